@@ -1,0 +1,73 @@
+// What the browser tests share: a handle on the sandbox's control API and a signed-in start.
+import { test as base, expect, type Page } from '@playwright/test'
+
+export const SANDBOX = 'http://127.0.0.1:8791'
+
+async function control<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${SANDBOX}/__sandbox/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await res.text()
+  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status} ${text}`)
+  return (text ? JSON.parse(text) : null) as T
+}
+
+export interface RecordedRequest { seq: number; method: string; path: string; query: Record<string, unknown>; body: unknown; auth: string; status: number }
+
+let counter = 0
+/** A phone number no other test of this run uses. */
+export function freshPhone(): string {
+  counter++
+  const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 10
+  const tail = `${Date.now() % 100000}${counter}`.slice(-6).padStart(6, '0')
+  return `139${worker}${String(counter % 10)}${tail}`
+}
+
+export const sandbox = {
+  control,
+  rider: (config: Record<string, unknown>) => control<Record<string, unknown>>('POST', 'riders', config),
+  riderState: (phone: string) => control<Record<string, unknown>>('GET', `riders/${phone}`),
+  token: async (phone: string) => {
+    const r = await control<{ token?: string; access_token?: string }>('POST', `riders/${phone}/token`)
+    return String(r.token ?? r.access_token)
+  },
+  sms: async (phone: string) => (await control<{ code: string }>('GET', `sms/${phone}`)).code,
+  requests: (path: string) => control<RecordedRequest[]>('GET', `requests?path=${encodeURIComponent(path)}`),
+  frames: (riderCode: string) => control<Array<{ text: string; riderCode?: string }>>('GET', `frames?rider=${encodeURIComponent(riderCode)}`),
+  push: (body: Record<string, unknown>) => control('POST', 'push', body),
+  orders: (body: Record<string, unknown>) => control('POST', 'orders', body),
+}
+
+/** Storage as the app keeps it: JSON values under the app's prefix. */
+export async function seedStorage(page: Page, values: Record<string, string | number | boolean>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('__seeded')) return
+    sessionStorage.setItem('__seeded', '1')
+    for (const [k, v] of entries) localStorage.setItem(`tovaro:${k}`, JSON.stringify(v))
+  }, Object.entries(values))
+}
+
+export async function readStorage(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)
+      if (k?.startsWith('tovaro:')) out[k.slice(7)] = JSON.parse(localStorage.getItem(k) ?? 'null')
+    }
+    return out
+  })
+}
+
+/** Opens the app already signed in as a rider the sandbox knows. */
+export async function openSignedIn(page: Page, phone: string): Promise<void> {
+  const token = await sandbox.token(phone)
+  await seedStorage(page, { access_token: token })
+  await page.goto('/')
+}
+
+export const pageTitle = (page: Page) => page.locator('.page:visible .page-title-text')
+
+export const test = base
+export { expect }

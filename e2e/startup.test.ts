@@ -1,0 +1,46 @@
+import { test, expect, sandbox, seedStorage, readStorage, pageTitle, freshPhone } from './fixtures'
+
+test('a first start with no token reaches the sign-in page through the 401 of the rider-information call', async ({ page }) => {
+  const phone = freshPhone()
+  await seedStorage(page, { phone, code: 'R1', is_training: true, bindid: '7', on_line_status: 1, status: 0, stationPhone: '01088886666', delivery: 'delivery' })
+  let answered = false
+  page.on('response', (res) => {
+    if (res.url().includes('/saas-ums/app/api/riders/v1/info') && res.status() === 401) answered = true
+  })
+  await page.route('**/saas-ums/app/api/riders/v1/info', async (route) => {
+    // Hold the answer so we can see the sign-in page wait for it.
+    await new Promise((r) => setTimeout(r, 400))
+    await route.continue()
+  })
+  await page.goto('/')
+  await page.waitForTimeout(200)
+  await expect(pageTitle(page)).toHaveCount(0)
+  await expect(pageTitle(page)).toHaveText('登录')
+  expect(answered).toBe(true)
+
+  const stored = await readStorage(page)
+  for (const key of ['access_token', 'is_training', 'is_full_time', 'working_status', 'on_line_status', 'status', 'code', 'bindid']) {
+    expect(stored[key], key).toBeUndefined()
+  }
+  expect(stored.phone).toBe(phone)
+  expect(stored.stationPhone).toBe('01088886666')
+  expect(stored.delivery).toBe('delivery')
+
+  const calls = await sandbox.requests('/saas-ums/app/api/riders/v1/info')
+  expect(calls.some((c) => c.auth === 'basic' && c.status === 401)).toBe(true)
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+})
+
+test('a returning rider with a type and a station goes straight to the home workbench', async ({ page }) => {
+  const phone = freshPhone()
+  await sandbox.rider({ phone, isFullTime: true, stationBound: true })
+  const token = await sandbox.token(phone)
+  await seedStorage(page, { access_token: token, phone })
+  await page.goto('/')
+  await expect(page.locator('.page[data-page="pages/index/index"]')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.locator('.page[data-page^="pages/login"]')).toHaveCount(0)
+  const stored = await readStorage(page)
+  expect(stored.phone).toBe(phone)
+  expect(stored.bindid).toBeTruthy()
+})

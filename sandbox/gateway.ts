@@ -1,0 +1,164 @@
+// What the gateway does around every operation: CORS for the app's pages on
+// this machine, the credentials check, injected faults, JSON bodies, and the
+// record of what came in. The record never holds a credential.
+
+import { isIP } from 'node:net'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { sendEnvelope, type SandboxContext } from './context'
+import type { AuthKind } from './recorder'
+import { sameSecret } from './validate'
+
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]'])
+
+/** Origins of pages served from this machine (the dev server, a preview, a phone shell's local origin). */
+export function isLoopbackOrigin(origin: string | undefined): boolean {
+  if (!origin) return false
+  try {
+    const u = new URL(origin)
+    return ['http:', 'https:', 'capacitor:', 'ionic:'].includes(u.protocol) && (LOOPBACK_NAMES.has(u.hostname) || /^127\.\d+\.\d+\.\d+$/.test(u.hostname))
+  } catch {
+    return false
+  }
+}
+
+export function isLoopbackAddress(addr: string | undefined): boolean {
+  if (!addr) return false
+  const a = addr.startsWith('::ffff:') ? addr.slice(7) : addr
+  return a === '::1' || (isIP(a) === 4 && a.startsWith('127.'))
+}
+
+function authKind(header: string | undefined): AuthKind {
+  if (!header) return 'none'
+  if (/^basic /i.test(header)) return 'basic'
+  if (/^bearer /i.test(header)) return 'bearer'
+  return 'none'
+}
+
+const pathOf = (req: FastifyRequest): string => req.url.split('?')[0]
+const isControl = (req: FastifyRequest): boolean => req.routeOptions.config.auth === 'control'
+
+function unauthorized(req: FastifyRequest, reply: FastifyReply, msg: string): FastifyReply {
+  // no WWW-Authenticate: a browser would answer it with its own password dialog
+  return sendEnvelope(req, reply, 401, { code: 401, msg, data: null })
+}
+
+export function installGateway(app: FastifyInstance, ctx: SandboxContext): void {
+  const { settings, faults, world } = ctx
+
+  const clientOk = (header: string): boolean => {
+    const m = /^basic (.+)$/i.exec(header)
+    if (!m) return false
+    const text = Buffer.from(m[1].trim(), 'base64').toString('utf8')
+    const colon = text.indexOf(':')
+    if (colon < 0) return false
+    const idOk = sameSecret(text.slice(0, colon), settings.clientId)
+    const secretOk = sameSecret(text.slice(colon + 1), settings.clientSecret)
+    return idOk && secretOk
+  }
+
+  const bearerRider = (header: string): ReturnType<typeof world.riderByToken> => {
+    const m = /^bearer ([A-Za-z0-9_\-.~+/]+=*)$/i.exec(header.trim())
+    return m ? world.riderByToken(m[1]) : undefined
+  }
+
+  app.decorateRequest('rider', null)
+  app.decorateRequest('recordBody', undefined)
+  app.decorateRequest('envelopeCode', null)
+
+  // every body arrives as text; JSON is read below, where a bad one can get a proper answer
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin
+    if (isLoopbackOrigin(origin)) {
+      reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+    }
+    if (isControl(req)) {
+      if (!isLoopbackAddress(req.socket.remoteAddress)) return sendEnvelope(req, reply, 403, { code: 403, msg: '控制接口只接受本机访问', data: null })
+      return
+    }
+    if (req.method === 'OPTIONS') return
+    await faults.delay()
+    const httpFault = faults.take(faults.https, pathOf(req))
+    if (httpFault) {
+      if (httpFault.body === null) return reply.code(httpFault.status).send()
+      const body = httpFault.body ?? { code: httpFault.status, msg: '服务暂时不可用，请稍后重试', data: null }
+      return reply.code(httpFault.status).type('application/json; charset=utf-8').send(JSON.stringify(body))
+    }
+    const auth = req.routeOptions.config.auth
+    const header = req.headers.authorization ?? ''
+    if (auth === 'client') {
+      const r = authKind(header) === 'bearer' ? bearerRider(header) : undefined
+      if (r) req.rider = r
+      // a signed-in rider's app is an authenticated client too
+      else if (!clientOk(header)) return unauthorized(req, reply, '客户端认证失败')
+    } else if (auth === 'rider') {
+      if (authKind(header) !== 'bearer') return unauthorized(req, reply, '请先登录')
+      const r = bearerRider(header)
+      if (!r) return unauthorized(req, reply, '登录已过期，请重新登录')
+      req.rider = r
+    }
+  })
+
+  app.addHook('preValidation', async (req, reply) => {
+    if (typeof req.body !== 'string' || req.routeOptions.config.rawBody) return
+    const text = req.body.trim()
+    if (!text) {
+      req.body = undefined
+      return
+    }
+    try {
+      req.body = JSON.parse(text)
+    } catch {
+      return sendEnvelope(req, reply, 400, { code: 400, msg: '请求体不是有效的 JSON', data: null })
+    }
+  })
+
+  app.addHook('preHandler', async (req, reply) => {
+    const auth = req.routeOptions.config.auth
+    if (auth !== 'client' && auth !== 'rider') return
+    const fault = faults.take(faults.envelopes, pathOf(req))
+    if (fault) {
+      const envelope: Record<string, unknown> = { code: fault.code, msg: fault.msg }
+      if (!fault.omitData) envelope.data = fault.data
+      return sendEnvelope(req, reply, 200, envelope as Parameters<typeof sendEnvelope>[3])
+    }
+  })
+
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.method === 'OPTIONS' || isControl(req)) return
+    const path = pathOf(req)
+    ctx.requests.add({
+      at: new Date(world.now()).toISOString(),
+      method: req.method,
+      path,
+      query: { ...(req.query as Record<string, unknown>) },
+      body: req.recordBody ?? req.body ?? null,
+      auth: authKind(req.headers.authorization),
+      status: reply.statusCode,
+      code: req.envelopeCode,
+    })
+    ctx.log(`[http] ${req.method} ${path} -> ${reply.statusCode}`)
+  })
+
+  app.options('*', { config: { auth: 'none' } }, (req, reply) => {
+    if (!isLoopbackOrigin(req.headers.origin)) return reply.code(403).send()
+    return reply
+      .header('access-control-allow-methods', 'GET, POST, DELETE, OPTIONS')
+      .header('access-control-allow-headers', 'Authorization, Content-Type')
+      .header('access-control-max-age', '600')
+      .code(204)
+      .send()
+  })
+
+  app.setNotFoundHandler((req, reply) => sendEnvelope(req, reply, 404, { code: 404, msg: `接口不存在：${req.method} ${pathOf(req)}`, data: null }))
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendEnvelope(req, reply, 413, { code: 413, msg: '请求体过大', data: null })
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) return sendEnvelope(req, reply, status, { code: status, msg: '请求不正确', data: null })
+    ctx.log(`[error] ${req.method} ${pathOf(req)}: ${err.stack ?? err.message}`)
+    return sendEnvelope(req, reply, 500, { code: 500, msg: '服务器内部错误', data: null })
+  })
+}

@@ -1,0 +1,61 @@
+// The whole rider's day on one machine: the app's production build served on loopback, the
+// sandbox backend and its location server. `npm start` runs it in sandbox mode, the browser
+// tests in e2e mode (other ports, fixed SMS code).
+import { build, preview, loadEnv } from 'vite'
+import { startSandbox } from '../sandbox/server'
+
+interface StackOptions { mode: 'sandbox' | 'e2e'; appPort: number; skipBuild?: boolean }
+
+const PORTS = {
+  sandbox: { http: 8790, ws: 2000, app: 5173, outDir: 'dist' },
+  e2e: { http: 8791, ws: 2001, app: 4174, outDir: 'dist-e2e' },
+} as const
+
+export async function startStack({ mode, appPort, skipBuild }: StackOptions) {
+  const ports = PORTS[mode]
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  if (!skipBuild) {
+    await build({ mode, logLevel: 'warn', build: { outDir: ports.outDir, emptyOutDir: true } })
+  }
+  const sandbox = await startSandbox({
+    httpPort: ports.http,
+    wsPort: ports.ws,
+    testMode: mode === 'e2e',
+    clientId: env.VITE_CLIENT_ID,
+    clientSecret: env.VITE_CLIENT_SECRET,
+    amapKey: env.VITE_AMAP_KEY,
+    pushIntervalMs: mode === 'e2e' ? 0 : 20000,
+    quiet: mode === 'e2e',
+    seedDemo: mode === 'sandbox',
+    dataDir: mode === 'sandbox' ? '.sandbox-data' : undefined,
+  })
+  const server = await preview({
+    mode,
+    logLevel: 'warn',
+    build: { outDir: ports.outDir },
+    preview: { host: '127.0.0.1', port: appPort, strictPort: true },
+  })
+  const appUrl = `http://127.0.0.1:${appPort}/`
+  return {
+    appUrl,
+    sandbox,
+    async close() {
+      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
+      await sandbox.close()
+    },
+  }
+}
+
+const isMain = process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*\//, ''))
+if (isMain) {
+  const mode = process.argv.includes('--e2e') ? 'e2e' : 'sandbox'
+  const stack = await startStack({ mode, appPort: PORTS[mode].app, skipBuild: process.argv.includes('--no-build') })
+  console.log('')
+  console.log(`  Tovaro is running. Open ${stack.appUrl} (a phone viewport, e.g. 390×844, with location allowed).`)
+  console.log(`  Sandbox backend: ${stack.sandbox.httpUrl}   location server: ${stack.sandbox.wsUrl}`)
+  console.log('  SMS codes of every sign-in are printed below as they are sent. Ctrl+C stops everything.')
+  console.log('')
+  const stop = async () => { await stack.close(); process.exit(0) }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}

@@ -1,0 +1,32 @@
+import { http, REPORTED_FAILURE, type RequestCustom } from '@/http'
+import type { OrderConfig, RiderInfo, RiderMeInfo, Station } from '@/types/rider'
+
+const R = '/saas-ums/app/api/riders/v1'
+const ONLINE = '/saas-ums/api/ums/v1/rider-online'
+
+export const riderInfo = () => http.get<RiderInfo>(`${R}/info`)
+export const riderMeInfo = () => http.get<RiderMeInfo>(`${R}/mine/info`)
+export const riderPriceInfo = () => http.get<{ todayIncome?: number | string; todayOrders?: number | string }>(`${R}/side/info`)
+export const modifyRidersType = (data: { isYes: number | boolean }, custom?: RequestCustom) => http.post<unknown>(`${R}/type/save`, data, custom)
+export const cityUpdate = (params: { bindId: string | number }) => http.get<unknown>(`${R}/bind`, params)
+export const getSitesAllList = () => http.get<Station[]>('/saas-ums/app/api/ums/v1/station/list-station')
+export const cityList = () => http.get<Record<string, string[]>>('/saas-ums/app/api/ums/v1/city/list')
+export const idCardVerify = (data: { certUrl: string; certNationalUrl: string }, custom?: RequestCustom) =>
+  http.post<Record<string, string>>(`${R}/id-verify/ocr`, data, custom)
+export const idCardVerifyOnly = (custom?: RequestCustom) => http.post<Record<string, string> | null>(`${R}/id-verify/ocr/only`, {}, custom)
+export const faceVerifyInitiate = (data: { metaInfo: string; certName: string; certNo: string }, custom?: RequestCustom) =>
+  http.post<string>(`${R}/face-verify/initiate`, data, custom)
+export const faceVerifyEndRes = (data: { certifyId: string }, custom?: RequestCustom) => http.post<unknown>(`${R}/face-verify/verify`, data, custom)
+export const verifySubmit = (data: { politicalStatus: string | number }, custom?: RequestCustom) => http.post<unknown>(`${R}/id-verify/submit`, data, custom)
+export const trainingUpdate = (custom?: RequestCustom) => http.post<unknown>(`${R}/training/update`, { isYes: 1 }, custom)
+export const wallet = () => http.get<{ balance?: number | string; depositBalance?: number | string }>(`${R}/wallet`)
+export const walletFlow = (data: { pageNum: number; pageSize: number }) =>
+  http.post<{ list?: Array<Record<string, unknown>> }>(`${R}/wallet/flow`, { ...data, sorts: [{ field: '', sort: '' }] }, REPORTED_FAILURE)
+export const orderConfig = () => http.get<OrderConfig>(`${R}/order-config/get`)
+/** The rider group's update: the rider's order preferences. */
+export const orderConfigUpdate = (data: Required<Pick<OrderConfig, 'preference' | 'maxAcceptOrder' | 'residentArea' | 'acceptRange' | 'autoAccept'>>, custom?: RequestCustom) =>
+  http.post<unknown>(`${R}/order-config/update`, data, custom)
+export const riderOnLine = (data: { lng: number; lat: number }, custom?: RequestCustom) => http.post<unknown>(`${ONLINE}/rider-on-line`, data, custom)
+export const riderOffLine = (data: { lng: number; lat: number }, custom?: RequestCustom) => http.post<unknown>(`${ONLINE}/rider-off-line`, data, custom)
+export const riderOnlineAuth = (params: { metaInfo: string }) => http.get<string>(`${ONLINE}/rider-auth`, params)
+export const saveRiderAuth = (params: { riderAuth: boolean }) => http.get<unknown>(`${ONLINE}/save-rider-auth`, params)

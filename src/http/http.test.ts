@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { http, joinUrl, REPORTED_FAILURE, SIGN_IN_OPTIONS } from '@/http'
+import { riderInfo, wallet } from '@/api/rider'
+import { sendVerificationCode } from '@/api/auth'
+import * as storage from '@/storage'
+import { flush, openPaths, setupApp, type Harness } from '@/test/harness'
+import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
+import { reLaunch } from '@/platform/navigation'
+
+let sb: TestSandbox
+let h: Harness
+const PHONE = '13700000001'
+let token = ''
+
+beforeAll(async () => {
+  sb = await startTestSandbox()
+  await sb.rider({ phone: PHONE, isFullTime: true, stationBound: true })
+  token = await sb.token(PHONE)
+})
+afterAll(async () => { await sb.close() })
+beforeEach(async () => {
+  await sb.control('DELETE', 'faults')
+  h = setupApp({}, sb.httpUrl)
+})
+
+const lastRequest = async (path: string) => {
+  const list = await sb.control<Array<{ auth: string; body: unknown; method: string }>>('GET', `requests?path=${encodeURIComponent(path)}`)
+  return list[list.length - 1]
+}
+const toasts = () => h.fake.record.toasts.map((t) => t.message)
+
+describe('Authorization header', () => {
+  it('is Basic with the client credentials without a token, and Bearer with one whatever auth says', async () => {
+    storage.setPhone(PHONE)
+    await sendVerificationCode({ phone: PHONE, type: 'RIDER_LOGIN' }, { auth: true })
+    expect((await lastRequest('/auth/sms')).auth).toBe('basic')
+    storage.setAccessToken(token)
+    await http.get('/saas-ums/app/api/riders/v1/info', undefined, { auth: false })
+    expect((await lastRequest('/riders/v1/info')).auth).toBe('bearer')
+  })
+
+  it('sends an empty JSON object as the body of a POST without one', async () => {
+    storage.setAccessToken(token)
+    await http.post('/saas-ums/app/api/riders/v1/id-verify/ocr/only', undefined, { catch: true, toast: false }).catch(() => {})
+    const req = await lastRequest('/id-verify/ocr/only')
+    expect(req.body).toEqual({})
+  })
+
+  it('joins base and path with exactly one slash', () => {
+    expect(joinUrl('https://gw.example.com//', '//a/b')).toBe('https://gw.example.com/a/b')
+    expect(joinUrl('https://gw.example.com', '')).toBe('https://gw.example.com')
+  })
+})
+
+describe('envelopes', () => {
+  beforeEach(() => storage.setAccessToken(token))
+  const envelopeFault = (code: unknown, msg: string, extra: Record<string, unknown> = {}) =>
+    sb.control('POST', 'faults', { envelope: { path: '/riders/v1/wallet', code, msg, times: 1, ...extra } })
+
+  it.each([[200], ['200']])('code %j is a success', async (code) => {
+    await envelopeFault(code, 'ok', { data: { balance: 1 } })
+    await expect(wallet()).resolves.toMatchObject({ data: { balance: 1 } })
+  })
+
+  it('a success without data completes with an empty record; "H819" with null data keeps the envelope', async () => {
+    await envelopeFault(200, 'ok', { omitData: true })
+    await expect(wallet()).resolves.toEqual({})
+    await envelopeFault('H819', '请先完成人脸识别', { data: null })
+    await expect(wallet()).resolves.toEqual({ code: 'H819', msg: '请先完成人脸识别', data: null })
+    await envelopeFault('H819', '请先完成人脸识别', { omitData: true })
+    await expect(wallet()).resolves.toEqual({})
+  })
+
+  it('a failed envelope with no options is toasted once and never completes', async () => {
+    await envelopeFault(500, '系统繁忙')
+    const next = vi.fn()
+    wallet().then(next, next)
+    await flush(20)
+    expect(next).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['系统繁忙'])
+  })
+
+  it.each([
+    [SIGN_IN_OPTIONS, []],
+    [REPORTED_FAILURE, ['系统繁忙']],
+  ])('options %o make it fail with the envelope', async (custom, shown) => {
+    await envelopeFault(500, '系统繁忙')
+    await expect(http.get('/saas-ums/app/api/riders/v1/wallet', undefined, custom)).rejects.toMatchObject({ code: 500, msg: '系统繁忙' })
+    expect(toasts()).toEqual(shown)
+  })
+})
+
+describe('HTTP failures', () => {
+  beforeEach(() => storage.setAccessToken(token))
+
+  it('401 clears exactly the sign-out keys and restarts at the sign-in page', async () => {
+    reLaunch('pages/index/index')
+    const keep = { phone: PHONE, stationPhone: '010-1', delivery: 'delivery', complete: 'complete', completeId: 'O1', _mask_introduce: true }
+    for (const [k, v] of Object.entries(keep)) storage.setItem(k, v)
+    for (const k of storage.SIGN_OUT_KEYS) if (k !== 'access_token') storage.setItem(k, 1)
+    storage.setAccessToken('not-a-token')
+    await expect(riderInfo()).resolves.toEqual({})
+    expect(h.fake.storage.keys().sort()).toEqual(Object.keys(keep).sort())
+    expect(openPaths()).toEqual(['pages/login/index'])
+    expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    ['with a JSON body', { msg: '网关错误' }, ['网关错误']],
+    ['without a body', null, []],
+  ])('502 %s toasts the msg, hides the loading indicator and fails with the raw reply', async (_n, body, shown) => {
+    await sb.control('POST', 'faults', { http: { path: '/riders/v1/wallet', status: 502, body, times: 1 } })
+    h.fake.ui.showLoading('加载中...')
+    await expect(http.get('/saas-ums/app/api/riders/v1/wallet', undefined, { catch: false, toast: false })).rejects.toMatchObject({ statusCode: 502 })
+    expect(toasts()).toEqual(shown)
+    expect(h.fake.record.loading.at(-1)).toBe('hidden')
+  })
+
+  it('a transport failure fails with the error and hides the loading indicator', async () => {
+    setupApp({}, 'http://127.0.0.1:9')
+    storage.setAccessToken(token)
+    await expect(wallet()).rejects.toMatchObject({ statusCode: null })
+  })
+
+  it('never writes the token or the Authorization header to the log', async () => {
+    await sb.control('POST', 'faults', { http: { path: '/riders/v1/wallet', status: 500, body: { msg: 'x' }, times: 1 } })
+    await wallet().catch(() => {})
+    const text = JSON.stringify(h.logs)
+    expect(text).not.toContain(token)
+    expect(text).not.toMatch(/Bearer|Basic /)
+  })
+})

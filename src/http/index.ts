@@ -1,0 +1,170 @@
+// The client frame of every backend call. Callers see the Response envelope only: a result,
+// a failure (when they ask for it), a call that never completes, or a restart at sign-in.
+import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
+import { platform } from '@/platform'
+import { reLaunch } from '@/platform/navigation'
+import { clearSignOutKeys, getAccessToken } from '@/storage'
+import { createLogger } from '@/utils/logger'
+
+const log = createLogger('http')
+
+export type EnvelopeCode = number | string
+
+export interface Envelope<T = unknown> {
+  code: EnvelopeCode
+  msg?: string
+  data?: T
+}
+
+/** What a successful call hands back: the envelope, or an empty record when `data` was missing. */
+export type Reply<T = unknown> = Partial<Envelope<T>>
+
+export interface RequestCustom {
+  /** false: no toast for a failed envelope. */
+  toast?: boolean
+  /** true: a failed envelope fails the call instead of never completing. */
+  catch?: boolean
+  /** Carried for the callers; the Authorization header depends only on the stored token. */
+  auth?: boolean
+}
+
+export const SIGN_IN_OPTIONS: RequestCustom = { auth: false, toast: false, catch: true }
+export const REPORTED_FAILURE: RequestCustom = { auth: true, toast: true, catch: true }
+
+/** The failure of an HTTP error or a transport failure: the raw reply, if there was one. */
+export interface RawReplyError {
+  statusCode: number | null
+  data: unknown
+  message: string
+}
+
+export interface FrameSettings {
+  baseUrl: string
+  clientId: string
+  clientSecret: string
+  timeoutMs: number
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    custom?: RequestCustom
+  }
+}
+
+export const isCode = (code: unknown, expected: EnvelopeCode): boolean =>
+  // Loose on purpose: the gateway answers 200 and "200" alike.
+  code !== undefined && code !== null && String(code) === String(expected)
+
+export const isOk = (reply: { code?: unknown } | null | undefined): boolean => isCode(reply?.code, 200)
+
+/** The base URL without trailing "/", one "/", the path without leading "/". */
+export function joinUrl(base: string, path: string): string {
+  if (!path) return base
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+}
+
+function base64(text: string): string {
+  const bytes = new TextEncoder().encode(text)
+  let binary = ''
+  for (const b of bytes) binary += String.fromCharCode(b)
+  return btoa(binary)
+}
+
+export function authorizationHeader(settings: Pick<FrameSettings, 'clientId' | 'clientSecret'>): string {
+  const token = getAccessToken()
+  return token ? `Bearer ${token}` : `Basic ${base64(`${settings.clientId}:${settings.clientSecret}`)}`
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {})
+
+function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && 'code' in value
+}
+
+function bodyMsg(data: unknown): string | undefined {
+  if (typeof data === 'object' && data !== null && 'msg' in data) {
+    const msg = (data as { msg: unknown }).msg
+    return typeof msg === 'string' && msg ? msg : undefined
+  }
+  return undefined
+}
+
+let settings: FrameSettings | null = null
+let client: AxiosInstance | null = null
+
+export function installHttp(next: FrameSettings): AxiosInstance {
+  settings = next
+  const instance = axios.create({ timeout: next.timeoutMs })
+
+  instance.interceptors.request.use((req: InternalAxiosRequestConfig) => {
+    const method = (req.method ?? 'get').toLowerCase()
+    if (method !== 'get' && (req.data === undefined || req.data === null)) req.data = {}
+    req.headers.set('Authorization', authorizationHeader(next))
+    return req
+  })
+
+  client = instance
+  return instance
+}
+
+function requireClient(): { client: AxiosInstance; settings: FrameSettings } {
+  if (!client || !settings) throw new Error('HTTP frame not installed')
+  return { client, settings }
+}
+
+function onEnvelope<T>(body: unknown, custom: RequestCustom | undefined): Promise<Reply<T>> {
+  const envelope = isEnvelope(body) ? body : { code: undefined as unknown as EnvelopeCode, msg: undefined }
+  if (isCode(envelope.code, 200) || isCode(envelope.code, 'H819')) {
+    return Promise.resolve(('data' in envelope ? envelope : {}) as Reply<T>)
+  }
+  if (custom?.toast !== false && envelope.msg) platform().ui.toast(String(envelope.msg))
+  if (custom?.catch === true) return Promise.reject(envelope)
+  return never()
+}
+
+function onFailure(error: unknown): Promise<Reply<never>> {
+  const response = error instanceof AxiosError ? error.response : undefined
+  if (response?.status === 401) {
+    clearSignOutKeys()
+    reLaunch('pages/login/index')
+    return Promise.resolve({})
+  }
+  const msg = bodyMsg(response?.data)
+  if (msg) platform().ui.toast(msg)
+  platform().ui.hideLoading()
+  const raw: RawReplyError = {
+    statusCode: response?.status ?? null,
+    data: response?.data ?? null,
+    message: error instanceof Error ? error.message : String(error),
+  }
+  log.warn('请求失败', raw.statusCode ?? raw.message)
+  return Promise.reject(raw)
+}
+
+async function send<T>(config: Parameters<AxiosInstance['request']>[0]): Promise<Reply<T>> {
+  const { client: c, settings: s } = requireClient()
+  let body: unknown
+  try {
+    const res = await c.request({ ...config, url: joinUrl(s.baseUrl, config.url ?? '') })
+    body = res.data
+  } catch (error) {
+    // A 401 completes with an empty record: the app has already restarted at the sign-in page.
+    return onFailure(error)
+  }
+  return onEnvelope<T>(body, config.custom)
+}
+
+export const http = {
+  get<T = unknown>(path: string, params?: object, custom?: RequestCustom): Promise<Reply<T>> {
+    return send<T>({ method: 'GET', url: path, params, custom })
+  },
+  post<T = unknown>(path: string, body?: unknown, custom?: RequestCustom, extra?: { params?: object; headers?: Record<string, string> }): Promise<Reply<T>> {
+    return send<T>({ method: 'POST', url: path, data: body, custom, params: extra?.params, headers: extra?.headers })
+  },
+  upload<T = unknown>(path: string, file: { blob: Blob; name: string; field?: string }, fields: Record<string, string>, custom?: RequestCustom): Promise<Reply<T>> {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(fields)) form.append(k, v)
+    form.append(file.field ?? 'file', file.blob, file.name)
+    return send<T>({ method: 'POST', url: path, data: form, custom })
+  },
+}

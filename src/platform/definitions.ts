@@ -1,0 +1,178 @@
+// What the app needs of the phone. Every capability is an interface with a web implementation
+// (browser APIs), a native one (Capacitor plugins) and a fake for tests; `platform/index.ts`
+// picks one at start-up. Everything that can wait on the device is asynchronous, so the native
+// bridges fit without changing a caller.
+
+export type OsName = 'android' | 'ios' | 'web' | (string & {})
+
+/** A value as the key-value storage keeps it: its type survives a round trip. */
+export type StoredValue = string | number | boolean
+
+export interface StoragePlatform {
+  /** A missing key reads as the empty text. */
+  get(key: string): StoredValue
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+export interface ToastOptions {
+  message: string
+  /** ms; 0 keeps it until the next toast or loading. */
+  duration?: number
+  icon?: 'success' | 'fail' | 'none'
+  /** Runs once when the toast has gone (timed out or replaced). */
+  onClose?: () => void
+}
+
+export interface ConfirmOptions {
+  title?: string
+  message: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  actions: string[]
+  cancelText?: string
+}
+
+export interface UiPlatform {
+  toast(options: ToastOptions | string): void
+  /** A toast and the loading indicator share one place: showing either replaces the other. */
+  showLoading(message?: string, blocking?: boolean): void
+  hideLoading(): void
+  /** Resolves true on confirm, false on cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** Resolves the index of the chosen action, or -1 when cancelled. */
+  actionSheet(options: ActionSheetOptions): Promise<number>
+}
+
+export interface PlatformPosition {
+  /** GCJ-02 decimal degrees. */
+  latitude: number
+  longitude: number
+  address?: string
+}
+
+export interface WatchOptions {
+  /** Keep updates coming while the app is in the background. */
+  background?: boolean
+}
+
+export type StopHandle = () => void
+
+export interface LocationPlatform {
+  /** One position in GCJ-02; rejects with the platform's error. */
+  getPosition(): Promise<PlatformPosition>
+  /** Continuous positions in GCJ-02; the handle ends them. */
+  watchPosition(onPosition: (position: PlatformPosition) => void, onError?: (error: unknown) => void, options?: WatchOptions): StopHandle
+  /** Android: the device's location service is on. */
+  checkSystemLocationService(): Promise<boolean>
+  /** Android: the app holds the location permission. */
+  checkAppLocationPermission(): Promise<boolean>
+  /** iOS: the app is authorised to use location. */
+  judgeIosPermissionLocation(): Promise<boolean>
+  openLocationSettings(): Promise<void>
+  openAppSettings(): Promise<void>
+}
+
+export interface PickedImage {
+  /** A compressed JPEG, longest side at most 1280 px. */
+  blob: Blob
+  name: string
+  width: number
+  height: number
+}
+
+export interface CameraPlatform {
+  /** Resolves null when the rider cancels. */
+  pickImage(options?: { source?: 'camera' | 'album' | 'prompt' }): Promise<PickedImage | null>
+}
+
+export type NetworkListener = (status: { connected: boolean; connectionType: string }) => void
+
+export interface DevicePlatform {
+  dial(phone: string): Promise<void>
+  copy(text: string): Promise<void>
+  /** Hands a URL to another app; resolves false when no app takes it. */
+  openUrl(url: string): Promise<boolean>
+  batteryLevel(): Promise<number | null>
+  onNetworkChange(listener: NetworkListener): StopHandle
+  /** 0 when the system does not report one. */
+  statusBarHeight(): number
+  windowSize(): { width: number; height: number }
+  /** App-level lifecycle: foreground, background and exit. */
+  onAppState(listener: (state: 'foreground' | 'background' | 'exit') => void): StopHandle
+  /** The system's back action (Android back key, browser back). Return true when handled. */
+  onBackButton(listener: () => void): StopHandle
+  exitApp(): void
+}
+
+/** Mirrors the WebSocket ready states. */
+export const SOCKET_CONNECTING = 0
+export const SOCKET_OPEN = 1
+export const SOCKET_CLOSING = 2
+export const SOCKET_CLOSED = 3
+
+export interface SocketCloseEvent { code: number; reason: string }
+
+export interface PlatformSocket {
+  readonly url: string
+  readonly readyState: number
+  send(text: string): void
+  close(code?: number, reason?: string): void
+  onOpen(handler: () => void): StopHandle
+  onMessage(handler: (text: string) => void): StopHandle
+  onError(handler: (error: unknown) => void): StopHandle
+  onClose(handler: (event: SocketCloseEvent) => void): StopHandle
+}
+
+export interface SocketPlatform {
+  /** Throws when the platform refuses the request (bad URL and the like). */
+  connect(url: string, options?: { timeoutMs?: number }): PlatformSocket
+}
+
+export interface ForegroundServiceOptions {
+  channelId: string
+  channelName: string
+  channelDescription: string
+  notificationId: number
+  notificationTitle: string
+  notificationText: string
+}
+
+export interface KeepAlivePlatform {
+  startForegroundService(options: ForegroundServiceOptions): Promise<void>
+  stopForegroundService(): Promise<void>
+  /** Android: true when the app is already exempt from battery optimisation. */
+  isIgnoringBatteryOptimizations(): Promise<boolean>
+  requestIgnoreBatteryOptimizations(): Promise<void>
+  /** iOS: begins a background task; the handler runs when the system ends it. */
+  beginBackgroundTask(onExpire: () => void): Promise<string | null>
+  endBackgroundTask(id: string): Promise<void>
+}
+
+export interface FaceVerifyOptions { certifyId: string }
+
+export interface FacePlatform {
+  /** iOS gives a structure, Android a text: callers handle both. */
+  getMetaInfo(): Promise<string | Record<string, unknown>>
+  /** Calls back once when the capture has ended; the outcome is always asked of the backend. */
+  verify(options: FaceVerifyOptions, callback: (result: unknown) => void): void
+}
+
+export interface Platform {
+  os: OsName
+  storage: StoragePlatform
+  ui: UiPlatform
+  location: LocationPlatform
+  camera: CameraPlatform
+  device: DevicePlatform
+  socket: SocketPlatform
+  keepAlive: KeepAlivePlatform
+  face: FacePlatform
+}

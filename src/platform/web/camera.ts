@@ -1,0 +1,55 @@
+import type { CameraPlatform, PickedImage } from '../definitions'
+
+export const MAX_SIDE = 1280
+export const JPEG_QUALITY = 0.8
+
+/** Longest side at most `max`, keeping the aspect ratio; never enlarges. */
+export function fitWithin(width: number, height: number, max = MAX_SIDE): { width: number; height: number } {
+  const longest = Math.max(width, height)
+  if (longest <= max) return { width, height }
+  const scale = max / longest
+  return { width: Math.round(width * scale), height: Math.round(height * scale) }
+}
+
+async function compress(file: File): Promise<PickedImage> {
+  const bitmap = await createImageBitmap(file)
+  const size = fitWithin(bitmap.width, bitmap.height)
+  const canvas = document.createElement('canvas')
+  canvas.width = size.width
+  canvas.height = size.height
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('无法压缩图片')
+  ctx.drawImage(bitmap, 0, 0, size.width, size.height)
+  bitmap.close()
+  const blob = await new Promise<Blob>((resolve, reject) => {
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('无法压缩图片'))), 'image/jpeg', JPEG_QUALITY)
+  })
+  const name = `${file.name.replace(/\.[^.]*$/, '') || 'photo'}.jpg`
+  return { blob, name, width: size.width, height: size.height }
+}
+
+export function createWebCamera(): CameraPlatform {
+  return {
+    pickImage(options) {
+      return new Promise((resolve, reject) => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        if (options?.source === 'camera') input.setAttribute('capture', 'environment')
+        input.style.display = 'none'
+        let settled = false
+        const finish = (file: File | null) => {
+          if (settled) return
+          settled = true
+          input.remove()
+          if (!file) { resolve(null); return }
+          compress(file).then(resolve, reject)
+        }
+        input.addEventListener('change', () => finish(input.files?.[0] ?? null))
+        input.addEventListener('cancel', () => finish(null))
+        document.body.appendChild(input)
+        input.click()
+      })
+    },
+  }
+}

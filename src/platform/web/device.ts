@@ -1,0 +1,67 @@
+import type { DevicePlatform } from '../definitions'
+import { createLogger } from '@/utils/logger'
+
+const log = createLogger('platform/web/device')
+
+interface BatteryManagerLike { level: number }
+
+function safeAreaTop(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const px = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return px
+}
+
+export function createWebDevice(): DevicePlatform {
+  return {
+    async dial(phone) {
+      window.location.href = `tel:${encodeURIComponent(phone)}`
+    },
+    async copy(text) {
+      await navigator.clipboard.writeText(text)
+    },
+    async openUrl(url) {
+      // A browser cannot tell whether an app took a custom scheme, so only web links count as opened.
+      if (!/^https?:\/\//i.test(url)) {
+        log.info('浏览器无法唤起外部应用', url.split('?')[0])
+        return false
+      }
+      return window.open(url, '_blank', 'noopener') !== null
+    },
+    async batteryLevel() {
+      const nav = navigator as Navigator & { getBattery?: () => Promise<BatteryManagerLike> }
+      if (!nav.getBattery) return null
+      try { return (await nav.getBattery()).level } catch { return null }
+    },
+    onNetworkChange(listener) {
+      const online = () => listener({ connected: true, connectionType: 'unknown' })
+      const offline = () => listener({ connected: false, connectionType: 'none' })
+      window.addEventListener('online', online)
+      window.addEventListener('offline', offline)
+      return () => {
+        window.removeEventListener('online', online)
+        window.removeEventListener('offline', offline)
+      }
+    },
+    // The browser draws no system status bar of ours; the notch inset, or the usual 20 px.
+    statusBarHeight: () => safeAreaTop() || 20,
+    windowSize: () => ({ width: window.innerWidth, height: window.innerHeight }),
+    onAppState(listener) {
+      const visibility = () => listener(document.visibilityState === 'visible' ? 'foreground' : 'background')
+      const exit = () => listener('exit')
+      document.addEventListener('visibilitychange', visibility)
+      window.addEventListener('pagehide', exit)
+      return () => {
+        document.removeEventListener('visibilitychange', visibility)
+        window.removeEventListener('pagehide', exit)
+      }
+    },
+    // The browser's back is wired by the page stack itself (history entries), not here.
+    onBackButton: () => () => {},
+    exitApp() {
+      log.info('网页版无法退出应用')
+    },
+  }
+}

@@ -1,0 +1,55 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest'
+import { createWebStorage } from './storage'
+import { fitWithin } from './camera'
+import { toGcj02 } from './location'
+import { createWebUi } from './ui'
+
+describe('web storage', () => {
+  it('keeps each value\'s type, reads a missing or foreign key as "", and clears only its own keys', () => {
+    localStorage.setItem('other-app', 'x')
+    const s = createWebStorage()
+    s.set('on_line_status', 1)
+    s.set('is_training', false)
+    s.set('phone', '13800138000')
+    expect([s.get('on_line_status'), s.get('is_training'), s.get('phone'), s.get('never')]).toEqual([1, false, '13800138000', ''])
+    localStorage.setItem('tovaro:broken', '{not json')
+    expect(s.get('broken')).toBe('')
+    s.clear()
+    expect(s.keys()).toEqual([])
+    expect(localStorage.getItem('other-app')).toBe('x')
+  })
+})
+
+describe('web camera', () => {
+  it.each([
+    [4032, 3024, 1280, 960],
+    [3024, 4032, 960, 1280],
+    [800, 600, 800, 600],
+    [1280, 1280, 1280, 1280],
+  ])('%ix%i fits in %ix%i', (w, h, ew, eh) => {
+    expect(fitWithin(w, h)).toEqual({ width: ew, height: eh })
+  })
+})
+
+describe('web location', () => {
+  it('turns a WGS-84 fix into GCJ-02 (a few hundred metres off in Beijing)', () => {
+    const p = toGcj02(39.9087, 116.3975)
+    expect(p.latitude).toBeCloseTo(39.9101, 3)
+    expect(p.longitude).toBeCloseTo(116.4037, 3)
+  })
+})
+
+describe('web toasts', () => {
+  it('runs a page toast\'s on-closed callback when the next toast replaces it, and hiding the indicator spares a toast', async () => {
+    const ui = createWebUi()
+    const closed = vi.fn()
+    ui.toast({ message: '恭喜您,成功抢单! 请及时配送', duration: 0, onClose: closed })
+    ui.showLoading('加载中...')
+    expect(closed).toHaveBeenCalledTimes(1)
+    ui.toast('网关错误')
+    ui.hideLoading()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(document.body.textContent).toContain('网关错误')
+  })
+})

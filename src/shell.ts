@@ -1,0 +1,96 @@
+// The app shell: what runs at launch and on the app-level lifecycle.
+import { platform, type StopHandle } from '@/platform'
+import { appBackground, appForeground } from '@/platform/navigation'
+import { useAppStore, useUserStore } from '@/store'
+import * as storage from '@/storage'
+import { listenLocationServiceChange } from '@/utils/location'
+import { createLogger } from '@/utils/logger'
+
+const log = createLogger('App')
+
+let clearLocationListener: StopHandle | null = null
+
+function goOfflineLocally(): void {
+  const user = useUserStore()
+  if (user.onlineStatus !== 0) {
+    user.SET_ONLINE_STATUS(0)
+    storage.setOnlineStatus(0)
+  }
+}
+
+export function startLocationServiceListener(): void {
+  clearLocationListener?.()
+  clearLocationListener = listenLocationServiceChange((enabled) => {
+    const app = useAppStore()
+    if (!enabled) {
+      app.SET_POSITION_PERMISSIONS(false)
+      goOfflineLocally()
+      return
+    }
+    platform().location.checkAppLocationPermission().then(
+      (granted) => app.SET_POSITION_PERMISSIONS(granted),
+      (error: unknown) => log.error('检查定位权限失败:', error),
+    )
+  })
+}
+
+export function stopLocationServiceListener(): void {
+  clearLocationListener?.()
+  clearLocationListener = null
+}
+
+export async function checkLocationPermission(): Promise<void> {
+  const p = platform()
+  const app = useAppStore()
+  try {
+    if (p.os === 'android') {
+      const service = await p.location.checkSystemLocationService()
+      const permission = await p.location.checkAppLocationPermission()
+      app.SET_POSITION_PERMISSIONS(service && permission)
+      if (!service) goOfflineLocally()
+    } else if (p.os === 'ios') {
+      const authorised = await p.location.judgeIosPermissionLocation()
+      app.SET_POSITION_PERMISSIONS(authorised)
+      if (!authorised) goOfflineLocally()
+    }
+  } catch (error) {
+    p.ui.toast('请开启定位权限')
+    log.error('检查定位权限失败:', error)
+  }
+}
+
+export function handleNetworkChange(status: { connected: boolean }): void {
+  if (!status.connected) log.warn('网络连接断开')
+}
+
+function handleExit(): void {
+  storage.setOnlineStatus(0)
+}
+
+/** Launch: everything after the store, the frame and the entry page exist. Returns the teardown. */
+export function launch(): () => void {
+  const p = platform()
+  const user = useUserStore()
+  const app = useAppStore()
+  user.getUserInfo().catch(() => {})
+  app.SET_STATUS_BAR_HEIGHT()
+  startLocationServiceListener()
+  const stopNetwork = p.device.onNetworkChange(handleNetworkChange)
+  const stopAppState = p.device.onAppState((state) => {
+    if (state === 'foreground') {
+      void checkLocationPermission()
+      appForeground()
+    } else if (state === 'background') {
+      appBackground()
+    } else {
+      handleExit()
+    }
+  })
+  // The first coming to the foreground.
+  void checkLocationPermission()
+  return () => {
+    stopLocationServiceListener()
+    stopNetwork()
+    stopAppState()
+  }
+}

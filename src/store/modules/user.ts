@@ -1,0 +1,149 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import { reLaunch } from '@/platform/navigation'
+import { isOk, type Reply } from '@/http'
+import { userLogin, type TokenReply } from '@/api/auth'
+import { riderInfo, riderOffLine } from '@/api/rider'
+import * as storage from '@/storage'
+import { queryString } from '@/utils/common'
+import { getCurrentLocation } from '@/utils/location'
+import { createLogger } from '@/utils/logger'
+import type { Order } from '@/types/order'
+
+const log = createLogger('store/user')
+
+export interface LoginForm { phone: string; grant_type: 'sms_code'; code: string }
+
+export interface StatusVerdict { canChange: boolean; message?: string }
+
+const ACTIVE_STATUSES = new Set([1, 2, 3])
+
+export const useUserStore = defineStore('user', () => {
+  const phone = ref('')
+  const code = ref<string | number>('')
+  const realName = ref('')
+  const idCardNumber = ref('')
+  const avatar = ref<string | number>(0)
+  const status = ref<number | string | null | undefined>(0)
+  const isTraining = ref(true)
+  const isFullTime = ref(false)
+  const workingStatus = ref(false)
+  const onlineStatus = ref<number>(0)
+  const intentionBindId = ref<string | number>(0)
+  const intentionProvince = ref('')
+  const intentionCity = ref('')
+  const intentionDistrict = ref('')
+  const intentionAddress = ref('')
+  const currentOrder = ref<Order | null>(null)
+
+  const statusAndTraining = computed(() => status.value === 0 && isTraining.value === true)
+
+  const SET_PHONE = (v: string) => { phone.value = v }
+  const SET_CODE = (v: string | number) => { code.value = v }
+  const SET_REAL_NAME = (v: string) => { realName.value = v }
+  const SET_ID_CARD_NUMBER = (v: string) => { idCardNumber.value = v }
+  const SET_AVATAR = (v: string | number) => { avatar.value = v }
+  const SET_STATUS = (v: number | string | null | undefined) => { status.value = v }
+  const SET_IS_TRAINING = (v: boolean) => { isTraining.value = v }
+  const SET_IS_FULLTIME = (v: boolean) => { isFullTime.value = v }
+  const SET_WORKING_STATUS = (v: boolean) => { workingStatus.value = v }
+  const SET_ONLINE_STATUS = (v: number) => { onlineStatus.value = v }
+  const SET_INTENTION_BINDID = (v: string | number) => { intentionBindId.value = v }
+  const SET_INTENTION_PROVINCE = (v: string) => { intentionProvince.value = v }
+  const SET_INTENTION_CITY = (v: string) => { intentionCity.value = v }
+  const SET_INTENTION_DISTRICT = (v: string) => { intentionDistrict.value = v }
+  const SET_INTENTION_ADDRESS = (v: string) => { intentionAddress.value = v }
+  const SET_CURRENT_ORDER = (v: Order | null) => { currentOrder.value = v }
+
+  async function login(form: LoginForm): Promise<Reply<TokenReply>> {
+    const reply = await userLogin(queryString({ phone: form.phone, grant_type: form.grant_type, code: form.code }))
+    if (isOk(reply) && reply.data?.access_token) {
+      storage.setAccessToken(reply.data.access_token)
+      getUserInfo().catch(() => {})
+      return reply
+    }
+    throw reply
+  }
+
+  async function getUserInfo(): Promise<void> {
+    if (!storage.getAccessToken()) return
+    try {
+      const reply = await riderInfo()
+      const d = reply.data
+      if (!d || typeof d !== 'object') throw new Error('骑手信息为空')
+      const bindId = d.bindId ? d.bindId : ''
+      storage.setItem(storage.KEYS.bindid, bindId)
+      SET_INTENTION_BINDID(bindId)
+      SET_ID_CARD_NUMBER(d.idCardNumber ?? '')
+      SET_REAL_NAME(d.realName ?? '')
+      SET_AVATAR(d.avatar ?? 0)
+      SET_PHONE(d.phone ?? '')
+      SET_IS_TRAINING(Boolean(d.isTraining))
+      SET_IS_FULLTIME(Boolean(d.isFullTime))
+      SET_WORKING_STATUS(Boolean(d.workingStatus))
+      SET_ONLINE_STATUS(Number(d.onlineStatus) || 0)
+      SET_CODE(d.code ?? '')
+      // kept as sent: only the number 0 counts as verified
+      SET_STATUS(d.status)
+      storage.setPhone(d.phone ?? '')
+      storage.setCode(d.code ?? '')
+      storage.setIsTraining(Boolean(d.isTraining))
+      storage.setIsFullTime(Boolean(d.isFullTime))
+      storage.setWorkingStatus(Boolean(d.workingStatus))
+      storage.setOnlineStatus(Number(d.onlineStatus) || 0)
+      storage.setStatus(typeof d.status === 'number' ? d.status : Number(d.status ?? NaN))
+      if (d.isFullTime === null) reLaunch('pages/riderType/index')
+      else if (d.bindId && String(d.bindId) !== '0') reLaunch('pages/index/index')
+      else reLaunch('pages/riderWorkPlace/index')
+    } catch (error) {
+      log.error('错误', error)
+      throw error
+    }
+  }
+
+  function checkStatusChange(userWorkingStatus: unknown, currentOrderList: Order[] = []): StatusVerdict {
+    if (userWorkingStatus) {
+      if (status.value !== 0 || isTraining.value === false) {
+        return { canChange: false, message: '请完成实名认证和安全知识培训' }
+      }
+    } else if (currentOrderList.some((o) => ACTIVE_STATUSES.has(Number(o?.orderStatus)))) {
+      return { canChange: false, message: '请完成订单的配送' }
+    }
+    return { canChange: true }
+  }
+
+  async function changeStatus(wanted: number, currentOrderList: Order[] = []): Promise<boolean> {
+    const verdict = checkStatusChange(wanted, currentOrderList)
+    if (!verdict.canChange) {
+      platform().ui.toast(verdict.message ?? '')
+      return false
+    }
+    if (wanted) return true
+    try {
+      const position = await getCurrentLocation()
+      const reply = await riderOffLine({ lng: position.longitude, lat: position.latitude })
+      if (isOk(reply)) {
+        SET_ONLINE_STATUS(0)
+        storage.setOnlineStatus(0)
+        platform().ui.toast('下线成功')
+        return true
+      }
+      return false
+    } catch (error) {
+      platform().ui.toast('切换状态失败')
+      log.error('切换状态失败:', error)
+      return false
+    }
+  }
+
+  return {
+    phone, code, realName, idCardNumber, avatar, status, isTraining, isFullTime, workingStatus,
+    onlineStatus, intentionBindId, intentionProvince, intentionCity, intentionDistrict,
+    intentionAddress, currentOrder, statusAndTraining,
+    SET_PHONE, SET_CODE, SET_REAL_NAME, SET_ID_CARD_NUMBER, SET_AVATAR, SET_STATUS, SET_IS_TRAINING,
+    SET_IS_FULLTIME, SET_WORKING_STATUS, SET_ONLINE_STATUS, SET_INTENTION_BINDID,
+    SET_INTENTION_PROVINCE, SET_INTENTION_CITY, SET_INTENTION_DISTRICT, SET_INTENTION_ADDRESS,
+    SET_CURRENT_ORDER, login, getUserInfo, checkStatusChange, changeStatus,
+  }
+})

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useAppStore, useUserStore } from '@/store'
+import * as storage from '@/storage'
+import { flush, openPaths, setupApp, type Harness } from '@/test/harness'
+import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
+import { makeOrder } from '@/test/factories'
+import { sendVerificationCode } from '@/api/auth'
+
+let sb: TestSandbox
+let h: Harness
+let n = 0
+const phone = () => `1360000${String(++n).padStart(4, '0')}`
+
+beforeAll(async () => { sb = await startTestSandbox() })
+afterAll(async () => { await sb.close() })
+beforeEach(async () => {
+  await sb.control('DELETE', 'faults')
+  h = setupApp({}, sb.httpUrl)
+})
+
+async function signIn(config: Record<string, unknown>): Promise<string> {
+  const p = phone()
+  await sb.rider({ phone: p, ...config })
+  storage.setAccessToken(await sb.token(p))
+  return p
+}
+
+describe('getUserInfo chooses the first screen', () => {
+  it.each([
+    ['no type yet, even with a station', { isFullTime: null, stationBound: true }, 'pages/riderType/index'],
+    ['a type and a station', { isFullTime: true, stationBound: true }, 'pages/index/index'],
+    ['a type and no station', { isFullTime: false, stationBound: false }, 'pages/riderWorkPlace/index'],
+    ['station id "0"', { isFullTime: false, bindId: '0' }, 'pages/riderWorkPlace/index'],
+  ])('%s', async (_name, config, page) => {
+    await signIn(config)
+    await useUserStore().getUserInfo()
+    expect(openPaths()).toEqual([page])
+  })
+
+  it('mirrors the rider into the store and storage; no station is stored as the empty text', async () => {
+    const p = await signIn({ isFullTime: false, stationBound: false, status: 1, isTraining: false })
+    const user = useUserStore()
+    await user.getUserInfo()
+    expect(storage.getItem('bindid')).toBe('')
+    expect(user.intentionBindId).toBe('')
+    expect(user.phone).toBe(p)
+    expect(storage.getPhone()).toBe(p)
+    expect(storage.getIsTraining()).toBe(false)
+    expect(storage.getIsFullTime()).toBe(false)
+    expect(user.statusAndTraining).toBe(false)
+  })
+
+  it('without a token it loads nothing and opens nothing', async () => {
+    await useUserStore().getUserInfo()
+    expect(openPaths()).toEqual([])
+  })
+
+  it('a reply without data logs "错误" and fails without navigating', async () => {
+    await signIn({ isFullTime: true, stationBound: true })
+    await sb.control('POST', 'faults', { envelope: { path: '/riders/v1/info', code: 200, msg: 'ok', omitData: true, times: 1 } })
+    await expect(useUserStore().getUserInfo()).rejects.toBeTruthy()
+    expect(openPaths()).toEqual([])
+    expect(h.logs.some((l) => l.text === '错误')).toBe(true)
+  })
+})
+
+describe('login', () => {
+  it('stores the token and loads the rider', async () => {
+    const p = phone()
+    await sb.rider({ phone: p, isFullTime: true, stationBound: true })
+    await sendVerificationCode({ phone: p, type: 'RIDER_LOGIN' })
+    const reply = await useUserStore().login({ phone: p, grant_type: 'sms_code', code: '1234' })
+    expect(reply.data?.access_token).toBeTruthy()
+    expect(storage.getAccessToken()).toBe(reply.data?.access_token)
+    await flush(20)
+    await vi.waitFor(() => expect(openPaths()).toEqual(['pages/index/index']))
+  })
+
+  it('fails with the envelope on a wrong code, with no toast of its own', async () => {
+    const p = phone()
+    await expect(useUserStore().login({ phone: p, grant_type: 'sms_code', code: '0000' })).rejects.toMatchObject({ msg: expect.any(String) })
+    expect(storage.getAccessToken()).toBe('')
+    expect(h.fake.record.toasts).toEqual([])
+  })
+})
+
+describe('changing the online state', () => {
+  it.each([
+    ['online while unverified', { status: 1 }, 1, [], '请完成实名认证和安全知识培训'],
+    ['online while untrained', { isTraining: false }, 1, [], '请完成实名认证和安全知识培训'],
+    ['offline with an order being picked up', {}, 0, [makeOrder({ orderStatus: 2 }), makeOrder({ orderStatus: 4 })], '请完成订单的配送'],
+  ])('refuses going %s', async (_name, fields, wanted, orders, message) => {
+    const user = useUserStore()
+    user.$patch(fields)
+    await expect(user.changeStatus(wanted, orders)).resolves.toBe(false)
+    expect(h.fake.record.toasts.map((t) => t.message)).toEqual([message])
+  })
+
+  it('going online when allowed answers true without a backend call or a position', async () => {
+    await expect(useUserStore().changeStatus(1)).resolves.toBe(true)
+    expect(h.fake.record.positionRequests).toBe(0)
+  })
+
+  it('going offline with only finished orders asks the backend with the position', async () => {
+    await signIn({ isFullTime: true, stationBound: true, onlineStatus: 1 })
+    const user = useUserStore()
+    user.SET_ONLINE_STATUS(1)
+    await expect(user.changeStatus(0, [makeOrder({ orderStatus: 4 })])).resolves.toBe(true)
+    expect(user.onlineStatus).toBe(0)
+    expect(storage.getOnlineStatus()).toBe(0)
+    expect(h.fake.record.toasts.map((t) => t.message)).toEqual(['下线成功'])
+    const reqs = await sb.control<Array<{ body: { lng: number; lat: number } }>>('GET', 'requests?path=rider-off-line')
+    expect(reqs.at(-1)?.body).toEqual({ lng: 116.3975, lat: 39.9087 })
+  })
+
+  it('a failing position toasts "切换状态失败"; a withheld one leaves the tap without effect', async () => {
+    const user = useUserStore()
+    h.fake.knobs.positions = [new Error('no fix')]
+    await expect(user.changeStatus(0)).resolves.toBe(false)
+    expect(h.fake.record.toasts.map((t) => t.message)).toEqual(['切换状态失败'])
+    h.fake.knobs.os = 'ios'
+    h.fake.knobs.iosLocationAuthorised = false
+    const done = vi.fn()
+    user.changeStatus(0).then(done)
+    await flush()
+    expect(done).not.toHaveBeenCalled()
+  })
+})
+
+describe('app store', () => {
+  it.each([[0, 40], [24, 24]])('status bar reported as %i gives %i', (reported, height) => {
+    h.fake.knobs.statusBarHeight = reported
+    const app = useAppStore()
+    expect(app.statusBarHeight).toBe(20)
+    app.SET_STATUS_BAR_HEIGHT()
+    expect(app.statusBarHeight).toBe(height)
+  })
+})

@@ -1,0 +1,56 @@
+// A realistic order as the list reply carries it; tests override only what their case is about.
+import type { GoodsLine, Order } from '@/types/order'
+
+let sequence = 0
+
+export function makeGoods(overrides: Partial<GoodsLine> = {}): GoodsLine {
+  return { name: '招牌牛肉面（大份）', count: 1, price: 28.5, ...overrides }
+}
+
+export function makeOrder(overrides: Partial<Order> = {}): Order {
+  sequence += 1
+  const n = String(sequence).padStart(4, '0')
+  return {
+    orderId: `JD2507140830${n}`,
+    waybillNo: `YD2025071408${n}`,
+    orderSequence: 17,
+    orderStatus: 0,
+    type: 1,
+    assignType: 0,
+    cutdown: 0,
+    deliveryTimeMillis: 38 * 60 * 1000,
+    predictDeliveryTime: '2025-07-14 09:08:00',
+    timeoutStatus: 0,
+    deliveryFee: 6.8,
+    mileagePrice: 5.5,
+    timeSpanPrice: 0,
+    timeSpanStart: '',
+    timeSpanEnd: '',
+    weightPrice: 0,
+    senderName: '老北京炸酱面馆（东直门店）',
+    senderAddress: '北京市东城区东直门内大街88号',
+    senderAddressDetail: '北京市东城区东直门内大街88号一层',
+    senderLat: 39.9406,
+    senderLng: 116.4283,
+    senderContract: '01064012345',
+    senderDistance: 850,
+    recipientAddress: '北京市东城区北新桥三条12号院3号楼2单元501',
+    recipientLat: 39.9472,
+    recipientLng: 116.4189,
+    recipientPhone: '13800138000,1234',
+    deliveryDistance: 1260,
+    goodsDetails: [
+      makeGoods(),
+      makeGoods({ name: '凉拌黄瓜', count: 2, price: 8 }),
+    ],
+    totalWeight: 950,
+    orderRemark: '不要香菜，放门口就行',
+    shopRemark: '已备一次性餐具',
+    acceptTime: null,
+    arrivalTime: null,
+    departureTime: null,
+    deliveryTime: null,
+    orderProcessFlow: null,
+    ...overrides,
+  }
+}

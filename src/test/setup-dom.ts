@@ -1,0 +1,1 @@
+// component tests run against happy-dom; nothing global yet

@@ -1,0 +1,124 @@
+// Helpers that many screens use the same way.
+import { platform } from '@/platform'
+import { isOk } from '@/http'
+import { uploadImage, type UploadOperation } from '@/api/place'
+
+const DEFAULT_FORMAT = '{y}-{m}-{d} {h}:{i}:{s}'
+const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
+
+/** Pairs of key "=" value joined by "&", in field order, deliberately unencoded. */
+export function queryString(record: Record<string, unknown>): string {
+  return Object.entries(record).map(([k, v]) => `${k}=${v === undefined || v === null ? '' : String(v)}`).join('&')
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+function fill(date: Date, format: string, withWeekday: boolean): string {
+  const values: Record<string, number> = {
+    y: date.getFullYear(), m: date.getMonth() + 1, d: date.getDate(),
+    h: date.getHours(), i: date.getMinutes(), s: date.getSeconds(), a: date.getDay(),
+  }
+  return format.replace(/\{([ymdhisa])+\}/g, (_whole, key: string) => {
+    if (key === 'a') return withWeekday ? WEEKDAYS[values.a] : _whole
+    if (key === 'y') return String(values.y)
+    return pad(values[key])
+  })
+}
+
+export type TimeInput = Date | string | number | null | undefined | false
+
+export function parseTime(time: TimeInput, format = DEFAULT_FORMAT): string | undefined {
+  if (time === undefined || time === null || time === false || time === '' || time === 0) return undefined
+  let date: Date
+  if (time instanceof Date) {
+    date = time
+  } else {
+    let value: string | number = time
+    if (typeof value === 'string') {
+      value = /^\d+$/.test(value) ? Number(value) : value.replace(/-/g, '/')
+    }
+    if (typeof value === 'number' && String(Math.trunc(value)).length === 10) value *= 1000
+    date = new Date(value)
+  }
+  if (Number.isNaN(date.getTime())) return undefined
+  return fill(date, format, true)
+}
+
+/** Reads "YYYY-MM-DD hh:mm:ss" (or with "/") as local time on every engine. */
+function parseLocalDateTime(text: string): Date {
+  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/.exec(text.trim())
+  if (m) {
+    const [, y, mo, d, h = '0', mi = '0', s = '0'] = m
+    return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
+  }
+  return new Date(text)
+}
+
+export function formatISOTime(text: string | null | undefined, format = DEFAULT_FORMAT): string {
+  if (!text) return ''
+  const date = parseLocalDateTime(String(text).replace('T', ' '))
+  if (Number.isNaN(date.getTime())) return ''
+  return fill(date, format, false)
+}
+
+export function formatTimeFromDateString(text: string | null | undefined): string {
+  const date = parseLocalDateTime(String(text ?? ''))
+  if (Number.isNaN(date.getTime())) return ''
+  return `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
+}
+
+export function maskPhoneNumber(value: string | number | null | undefined): string {
+  if (value === undefined || value === null || value === '') return ''
+  const text = String(value)
+  if (text.length !== 11) return text
+  const m = /^(\d{3})\d{4}(\d{4})$/.exec(text)
+  return m ? `${m[1]}****${m[2]}` : text
+}
+
+export const phoneReg = /^1[3-9]\d{9}$/
+export const moneyReg = /^\d+(\.\d{1,2})?$/
+
+/**
+ * Lets the rider pick one photo and uploads it. Completes with the stored path; a cancel never
+ * completes; any failure is toasted and fails with an empty record.
+ */
+export function uploadImgCompressed(operationType: UploadOperation): Promise<string> {
+  const ui = platform().ui
+  return new Promise<string>((resolve, reject) => {
+    platform().camera.pickImage({ source: 'prompt' }).then(async (image) => {
+      if (!image) return
+      ui.showLoading('图片上传中', true)
+      try {
+        const reply = await uploadImage({ blob: image.blob, name: image.name }, operationType)
+        const path = reply.data?.cloudPath
+        if (isOk(reply) && reply.data && path) {
+          ui.toast({ message: '图片上传成功', icon: 'success' })
+          resolve(path)
+          return
+        }
+      } catch {
+        // the frame has toasted the backend's message already; ours follows below
+      }
+      ui.toast('图片上传失败，请重新上传')
+      reject({})
+    }, () => {
+      ui.toast('图片上传失败，请重新上传')
+      reject({})
+    })
+  })
+}
+
+/** Hands a riding route to AMap, else Baidu Maps. */
+export async function openExternalMap(latitude: number | string, longitude: number | string, name: string): Promise<void> {
+  const { os, device, ui } = platform()
+  const lat = Number(latitude)
+  const lng = Number(longitude)
+  const dname = encodeURIComponent(name ?? '')
+  const amap = os === 'ios'
+    ? `iosamap://path?sourceApplication=myApp&dlat=${lat}&dlon=${lng}&dname=${dname}&dev=0&t=3`
+    : `amapuri://route/plan/?dlat=${lat}&dlon=${lng}&dname=${dname}&dev=0&t=3`
+  const baidu = `baidumap://map/direction?destination=${lat},${lng}&dest_name=${dname}&mode=riding&src=myapp&coord_type=gcj02`
+  if (await device.openUrl(amap).catch(() => false)) return
+  if (await device.openUrl(baidu).catch(() => false)) return
+  ui.toast('未安装地图应用')
+}

@@ -1,0 +1,29 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+export default mergeConfig(viteConfig, defineConfig({
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'bench/**/*.test.ts'],
+          exclude: ['src/components/**', 'src/pages/**'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'component',
+          environment: 'happy-dom',
+          include: ['src/components/**/*.test.ts', 'src/pages/**/*.test.ts'],
+          setupFiles: ['src/test/setup-dom.ts'],
+          // Vant's on-demand styles are CSS imports that only Vite can load.
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
+    ],
+  },
+}))
