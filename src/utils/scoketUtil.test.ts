@@ -1,0 +1,416 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setPlatform, SOCKET_CLOSED, SOCKET_OPEN, type PlatformPosition, type PlatformSocket } from '@/platform'
+import { createFakePlatform, type FakePlatform, type MemorySocket } from '@/platform/fake'
+import { createNodeSocketPlatform, type NodeSocketPlatform } from '@/platform/fake/nodeSocket'
+import { setLogSink, type LogEntry } from '@/utils/logger'
+import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
+import { createSocketChannel, type RiderId, type SocketChannel } from './scoketUtil'
+
+// Real sockets keep running: only the clock functions are faked.
+const FAKE_CLOCK: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] }
+const P: PlatformPosition = { latitude: 39.9087, longitude: 116.3975 }
+const at = (longitude: number, latitude = P.latitude): PlatformPosition => ({ latitude, longitude })
+
+let fake: FakePlatform
+let logs: LogEntry[]
+let ch: SocketChannel
+
+function setup(knobs: Parameters<typeof createFakePlatform>[0] = {}, options: Parameters<typeof createFakePlatform>[1] = {}) {
+  fake = createFakePlatform({ positions: [P], ...knobs }, options)
+  setPlatform(fake)
+  logs = []
+  setLogSink((e) => logs.push(e))
+  ch = createSocketChannel()
+}
+
+const logged = (text: string) => logs.filter((e) => e.text === text).length
+const sockets = () => fake.sockets as MemorySocket[]
+const pings = (s: MemorySocket) => s.sent.filter((t) => t === 'ping').length
+const frames = (s: MemorySocket) => s.sent.filter((t) => t !== 'ping').map((t) => JSON.parse(t) as {
+  data: { message_type: number; data: { rider_code?: RiderId; location: { latitude: number; longitude: number } } }
+})
+/** Lets the registration's position request settle. */
+const settle = async () => { for (let i = 0; i < 5; i++) await Promise.resolve() }
+
+function openMemory(url = 'ws://location.test/ws'): MemorySocket {
+  const s = ch.initSocket(url) as MemorySocket
+  s.serverOpen()
+  return s
+}
+
+async function register(riderId: RiderId) {
+  ch.startRegisterTracking({ riderId })
+  await settle()
+}
+
+afterEach(() => {
+  ch?.clearReconnectTimer()
+  ch?.stopHeartbeat()
+  ch?.closeScoket()
+  ch?.stopLocationTracking()
+  vi.useRealTimers()
+  setLogSink(null)
+})
+
+describe('channel on a memory socket', () => {
+  beforeEach(() => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    setup()
+  })
+
+  it('a rider standing still sends the registration and then only a ping every 25 s after the open', async () => {
+    const s = openMemory()
+    await register('R1')
+    vi.advanceTimersByTime(1000)
+    ch.startLocationTracking({ riderId: 'R1', messageType: 2 })
+    vi.advanceTimersByTime(23999)
+    expect(pings(s)).toBe(0)
+    vi.advanceTimersByTime(1)
+    expect(pings(s)).toBe(1)
+    for (let second = 0; second < 75; second++) {
+      fake.emitPosition(P)
+      vi.advanceTimersByTime(1000)
+    }
+    expect(pings(s)).toBe(4)
+    expect(frames(s).map((f) => f.data.message_type)).toEqual([1])
+    expect(logged('心跳发送成功')).toBe(4)
+  })
+
+  it('keeps one heartbeat across re-opens and sends none while the connection is not open', () => {
+    const first = openMemory()
+    vi.advanceTimersByTime(10000)
+    const second = openMemory()
+    vi.advanceTimersByTime(25000)
+    expect([pings(first), pings(second)]).toEqual([0, 1])
+    second.serverClose()
+    vi.advanceTimersByTime(50000)
+    expect(pings(second)).toBe(1)
+    expect(ch.stats().timers).toBe(1)
+    ch.stopHeartbeat()
+    expect(ch.stats().timers).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['nothing', 2, []],
+    ['clearReconnectTimer', 1, ['clearReconnectTimer']],
+    ['closeScoket alone', 2, ['closeScoket']],
+    ['the offline order: clearReconnectTimer, stopHeartbeat, closeScoket', 1, ['clearReconnectTimer', 'stopHeartbeat', 'closeScoket']],
+  ] as const)('after a connection error, calling %s leaves %i connections 5 s later', (_name, expected, calls) => {
+    const s = openMemory('ws://a.test/ws')
+    s.serverError()
+    for (const call of calls) ch[call]()
+    vi.advanceTimersByTime(4999)
+    expect(sockets()).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(sockets()).toHaveLength(expected)
+    if (expected === 2) {
+      expect(sockets()[1].url).toBe('ws://a.test/ws')
+      expect(logged('尝试重新连接...')).toBe(1)
+    }
+  })
+
+  it('retries every 5 s while connections fail, until clearReconnectTimer; a clean close is not retried', () => {
+    openMemory().serverError()
+    vi.advanceTimersByTime(5000)
+    sockets()[1].serverError()
+    vi.advanceTimersByTime(5000)
+    expect(sockets()).toHaveLength(3)
+    sockets()[2].serverError()
+    ch.clearReconnectTimer()
+    vi.advanceTimersByTime(60000)
+    expect(sockets()).toHaveLength(3)
+    expect(logged('Socket 错误:')).toBe(3)
+
+    const clean = openMemory()
+    clean.serverClose(1000)
+    vi.advanceTimersByTime(60000)
+    expect(sockets()).toHaveLength(4)
+  })
+
+  it('a connection it has replaced cannot start a reconnect', () => {
+    const replaced = ch.initSocket('ws://a.test/ws') as MemorySocket
+    const current = openMemory('ws://a.test/ws')
+    expect(replaced.readyState).toBe(SOCKET_CLOSED)
+    replaced.serverError()
+    vi.advanceTimersByTime(10000)
+    expect(sockets()).toEqual([replaced, current])
+    expect(current.readyState).toBe(SOCKET_OPEN)
+  })
+
+  it('a connect the platform refuses is logged, returns none and is not retried', () => {
+    let attempts = 0
+    setup({}, { socket: { connect: () => { attempts++; throw new Error('bad url') } } })
+    expect(ch.initSocket('not a url')).toBeNull()
+    vi.advanceTimersByTime(60000)
+    expect(attempts).toBe(1)
+    expect(logged('Socket 连接失败')).toBe(1)
+    expect(ch.stats()).toMatchObject({ timers: 0, connections: 0 })
+  })
+
+  // Longitude 0 keeps the subtraction exact, so "exactly 1e-5" really is 1e-5 in doubles.
+  it.each([
+    ['standing still', false, at(116.3975), at(116.3975)],
+    ['exactly 1e-5 east', false, at(0), at(1e-5)],
+    ['the next double above 1e-5 east', true, at(0), at(1e-5 + 2 ** -69)],
+    ['exactly 1e-5 west', false, at(1e-5), at(0)],
+    ['1.5e-5 west at Beijing', true, at(116.3975), at(116.397485)],
+    ['0.8e-5 east and 0.7e-5 north: each leg below, the line above', true, at(0, 0), at(0.8e-5, 0.7e-5)],
+    ['0.7e-5 east and 0.6e-5 north: the legs summed above, the line below', false, at(0, 0), at(0.7e-5, 0.6e-5)],
+  ])('movement from the registration, %s: sent %s', async (_name, sent, registered, update) => {
+    fake.knobs.positions = [registered]
+    const s = openMemory()
+    await register('R1')
+    ch.startLocationTracking({ riderId: 'R1' })
+    fake.emitPosition(update)
+    const locations = frames(s).filter((f) => f.data.message_type === 2)
+    expect(locations.map((f) => f.data.data.location)).toEqual(sent ? [{ latitude: update.latitude, longitude: update.longitude }] : [])
+  })
+
+  it('measures from the last message sent, so a rider creeping along is still reported', async () => {
+    fake.knobs.positions = [at(0)]
+    const s = openMemory()
+    await register('R1')
+    ch.startLocationTracking({ riderId: 'R1' })
+    for (const lng of [0.6e-5, 1.2e-5, 1.8e-5, 2.5e-5]) fake.emitPosition(at(lng))
+    expect(frames(s).slice(1).map((f) => f.data.data.location.longitude)).toEqual([1.2e-5, 2.5e-5])
+  })
+
+  it.each([
+    ['sent', 'open', [1]],
+    ['handed over while the connection was still connecting', 'connecting', []],
+  ] as const)('a registration %s is the reference for the first update', async (_name, state, sentBefore) => {
+    const s = ch.initSocket('ws://a.test/ws') as MemorySocket
+    if (state === 'open') s.serverOpen()
+    await register('R1')
+    if (state === 'connecting') s.serverOpen()
+    expect(frames(s).map((f) => f.data.message_type)).toEqual(sentBefore)
+    ch.startLocationTracking({ riderId: 'R1' })
+    fake.emitPosition(P)
+    fake.emitPosition(at(P.longitude + 2e-5))
+    expect(frames(s).map((f) => f.data.message_type)).toEqual([...sentBefore, 2])
+  })
+
+  it('without a position for the registration logs it, sends nothing, and the first update goes out', async () => {
+    fake.knobs.positions = [new Error('no fix')]
+    const s = openMemory()
+    await register('R1')
+    expect(s.sent).toEqual([])
+    expect(logged('获取位置失败')).toBe(1)
+    ch.startLocationTracking({ riderId: 'R1' })
+    fake.emitPosition(P)
+    expect(frames(s).map((f) => f.data.message_type)).toEqual([2])
+  })
+
+  it.each([
+    ['a text id', 'R001', '"rider_code":"R001",'],
+    ['a numeric id', 1024, '"rider_code":1024,'],
+    ['an empty text id', '', '"rider_code":"",'],
+    ['an absent id', undefined, ''],
+    ['a null id', null, ''],
+  ])('the registration frame with %s is exactly the wire text', async (_name, riderId, member) => {
+    const s = openMemory()
+    await register(riderId)
+    expect(s.sent).toEqual([
+      `{"type":"message","data":{"message_type":1,"data":{${member}"location":{"latitude":39.9087,"longitude":116.3975}}}}`,
+    ])
+  })
+
+  it('sends nothing while the connection is not open', () => {
+    const s = ch.initSocket('ws://a.test/ws') as MemorySocket
+    ch.sendLocation({ messageType: 2, riderId: 'R1', ...P })
+    s.serverOpen()
+    s.serverClose()
+    ch.sendLocation({ messageType: 2, riderId: 'R1', ...P })
+    ch.closeScoket()
+    ch.sendLocation({ messageType: 2, riderId: 'R1', ...P })
+    expect(s.sent).toEqual([])
+    expect(logs.filter((e) => e.text.includes('发送'))).toEqual([])
+  })
+
+  it('background mode: one frame in the first second, the next only after more than 30 s, whatever the movement', async () => {
+    const s = openMemory()
+    await register('R1')
+    ch.startLocationTracking({ riderId: 'R1' })
+    ch.setBackgroundMode(true)
+    expect([...fake.watchers].map((w) => w.background)).toEqual([true])
+    const sentAt: number[] = []
+    for (let second = 0; second <= 62; second++) {
+      const before = s.sent.length
+      fake.emitPosition(at(P.longitude + second * 1e-4))
+      if (s.sent.length > before) sentAt.push(second)
+      vi.advanceTimersByTime(1000)
+    }
+    // 30 s after a send is not "more than 30 s"
+    expect(sentAt).toEqual([0, 31, 62])
+    expect(frames(s).slice(1).every((f) => f.data.message_type === 2 && f.data.data.rider_code === 'R1')).toBe(true)
+
+    // Leaving resumes foreground tracking, still measured from the registration.
+    ch.setBackgroundMode(false)
+    expect([...fake.watchers].map((w) => w.background)).toEqual([false])
+    const count = s.sent.length
+    fake.emitPosition(P)
+    expect(s.sent.length).toBe(count)
+    fake.emitPosition(at(P.longitude + 2e-5))
+    expect(s.sent.length).toBe(count + 1)
+  })
+
+  it('tracking restarted during background mode keeps the background updates and resumes for the new rider id', async () => {
+    const s = openMemory()
+    ch.setBackgroundMode(true)
+    await register('R2')
+    ch.startLocationTracking({ riderId: 'R2' })
+    expect([...fake.watchers].map((w) => w.background)).toEqual([true])
+    fake.emitPosition(at(P.longitude + 1e-3))
+    fake.emitPosition(at(P.longitude + 2e-3))
+    expect(frames(s).map((f) => f.data.message_type)).toEqual([1, 2])
+    ch.setBackgroundMode(false)
+    fake.emitPosition(at(P.longitude + 3e-3))
+    expect(frames(s).map((f) => [f.data.message_type, f.data.data.rider_code])).toEqual([[1, 'R2'], [2, 'R2'], [2, 'R2']])
+  })
+
+  it('leaving background mode with no rider id remembered starts no tracking', () => {
+    ch.setBackgroundMode(true)
+    ch.setBackgroundMode(false)
+    expect(fake.watchers.size).toBe(0)
+    expect(ch.stats()).toMatchObject({ positionListeners: 0, backgroundMode: false })
+  })
+
+  it.each([
+    ['foreground', () => ch.startLocationTracking({ riderId: 'R1' }), '启动位置监听失败'],
+    ['background', () => ch.setBackgroundMode(true), '启动后台位置监听失败'],
+  ])('%s updates that cannot start are logged and hold no listener', (_name, start, text) => {
+    fake.location.watchPosition = () => { throw new Error('denied') }
+    start()
+    expect(logged(text)).toBe(1)
+    expect(logged('高效位置监听已启动')).toBe(0)
+    expect(ch.stats().positionListeners).toBe(0)
+  })
+
+  it('every timer, listener and connection it starts ends with its stop', async () => {
+    const s = openMemory()
+    await register('R1')
+    ch.startLocationTracking({ riderId: 'R1' })
+    s.serverError()
+    expect(ch.stats()).toEqual({ timers: 2, positionListeners: 1, connections: 0, backgroundMode: false })
+    vi.advanceTimersByTime(5000)
+    expect(ch.stats().connections).toBe(1)
+    ch.clearReconnectTimer()
+    ch.stopHeartbeat()
+    ch.closeScoket()
+    ch.stopLocationTracking()
+    expect(ch.stats()).toEqual({ timers: 0, positionListeners: 0, connections: 0, backgroundMode: false })
+    expect(vi.getTimerCount()).toBe(0)
+    expect(fake.watchers.size).toBe(0)
+    expect(sockets().every((x) => x.readyState === SOCKET_CLOSED)).toBe(true)
+  })
+})
+
+describe('channel against the location server', () => {
+  interface Frame { seq: number; kind: 'open' | 'frame' | 'close' | 'sent'; connId: number; riderCode: string | null; text: string }
+  let sb: TestSandbox
+  let net: NodeSocketPlatform
+  let nextPhone = 13900001000
+
+  beforeAll(async () => { sb = await startTestSandbox() })
+  afterAll(async () => { await sb?.close() })
+
+  beforeEach(() => {
+    net = createNodeSocketPlatform()
+    setup({}, { socket: net })
+  })
+
+  afterEach(async () => {
+    net.closeAll()
+    vi.useRealTimers()
+    await sb.control('DELETE', 'faults')
+  })
+
+  const newRider = async (): Promise<string> => {
+    const made = await sb.rider({ phone: String(nextPhone++), ready: true, onlineStatus: 1 })
+    return String(made.code)
+  }
+  const serverFrames = async (rider: string) =>
+    sb.control<Frame[]>('GET', `frames?rider=${encodeURIComponent(rider)}`)
+  /** Polls without timers, which may be fake, until the condition holds or 5 s have passed. */
+  const until = async (what: string, ok: () => boolean | Promise<boolean>) => {
+    const deadline = performance.now() + 5000
+    while (!(await ok())) {
+      if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+      await new Promise((r) => setImmediate(r))
+    }
+  }
+  const opened = (s: PlatformSocket | null) => until('the connection to open', () => s?.readyState === SOCKET_OPEN)
+  const push = (riderCode: string, raw: string) => sb.control('POST', 'push', { riderCode, raw })
+
+  it('registration and location frames reach the server byte for byte and bind the connection to the rider', async () => {
+    const code = await newRider()
+    const s = ch.initSocket(sb.wsUrl)
+    await opened(s)
+    await register(code)
+    ch.startLocationTracking({ riderId: code })
+    fake.emitPosition(at(116.3985))
+    const expected = [
+      `{"type":"message","data":{"message_type":1,"data":{"rider_code":"${code}","location":{"latitude":39.9087,"longitude":116.3975}}}}`,
+      `{"type":"message","data":{"message_type":2,"data":{"rider_code":"${code}","location":{"latitude":39.9087,"longitude":116.3985}}}}`,
+    ]
+    const received = async () => (await serverFrames(code)).filter((f) => f.kind === 'frame').map((f) => f.text)
+    await until('both frames', async () => (await received()).length === 2)
+    expect(await received()).toEqual(expected)
+    const rider = await sb.control<{ socketConnected: boolean; position: { lng: number; lat: number } }>('GET', `riders/${nextPhone - 1}`)
+    expect(rider).toMatchObject({ socketConnected: true, position: { lng: 116.3985, lat: 39.9087 } })
+  })
+
+  it('the first ping reaches the server 25 s after the open', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    const code = await newRider()
+    const s = ch.initSocket(sb.wsUrl)
+    await opened(s)
+    await register(code)
+    const pingsSeen = async () => (await serverFrames(code)).filter((f) => f.kind === 'frame' && f.text === 'ping').length
+    await until('the registration', async () => (await serverFrames(code)).some((f) => f.kind === 'frame'))
+    vi.advanceTimersByTime(24999)
+    expect(await pingsSeen()).toBe(0)
+    vi.advanceTimersByTime(1)
+    await until('the ping', async () => (await pingsSeen()) === 1)
+  })
+
+  it('a dropped connection is retried every 5 s while refused, and pushes reach the new connection but not handlers on the old one', async () => {
+    vi.useFakeTimers(FAKE_CLOCK)
+    const code = await newRider()
+    const first = ch.initSocket(sb.wsUrl)
+    const seenByPage: string[] = []
+    first?.onMessage((t) => seenByPage.push(t))
+    await opened(first)
+    await register(code)
+    ch.startLocationTracking({ riderId: code })
+    await until('the registration', async () => (await serverFrames(code)).some((f) => f.kind === 'frame'))
+    await push(code, 'before-drop')
+    await until('the first push', () => seenByPage.length === 1)
+
+    // Dropping also makes the server refuse new connections until the faults are cleared.
+    await sb.control('POST', 'faults', { dropSockets: true })
+    await until('the error', () => logged('Socket 错误:') === 1)
+    vi.advanceTimersByTime(5000)
+    expect(net.opened).toHaveLength(2)
+    await until('the refusal', () => logged('Socket 错误:') === 2)
+    await sb.control('DELETE', 'faults')
+    vi.advanceTimersByTime(4999)
+    expect(net.opened).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    expect(net.opened).toHaveLength(3)
+    const latest = net.opened[2]
+    await opened(latest)
+
+    // The next location frame binds the new connection to the rider; only then can the server push.
+    const seenOnLatest: string[] = []
+    latest.onMessage((t) => seenOnLatest.push(t))
+    fake.emitPosition(at(116.4))
+    await until('the location frame', async () => (await serverFrames(code)).some((f) => f.text.includes('"longitude":116.4}')))
+    await push(code, 'after-reconnect')
+    await until('the second push', () => seenOnLatest.length === 1)
+    expect(seenByPage).toEqual(['before-drop'])
+    expect(seenOnLatest).toEqual(['after-reconnect'])
+    expect(ch.stats()).toMatchObject({ connections: 1, timers: 1 })
+  })
+})

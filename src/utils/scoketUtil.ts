@@ -1,0 +1,332 @@
+// The location report channel: one WebSocket to the location server per process. It reports
+// the rider's position (a registration when asked, then a location message whenever the rider
+// has moved), keeps the connection alive with a heartbeat and reconnects after an error. When
+// to open and close it is the home workbench's decision, never the channel's.
+import { platform, SOCKET_OPEN, type LocationPlatform, type PlatformPosition, type PlatformSocket, type SocketPlatform, type StopHandle } from '@/platform'
+import { config } from '@/config'
+import { createLogger, type Logger } from '@/utils/logger'
+
+export const HEARTBEAT_TEXT = 'ping'
+export const HEARTBEAT_INTERVAL_MS = 25000
+export const RECONNECT_DELAY_MS = 5000
+export const BACKGROUND_THROTTLE_MS = 30000
+/** Straight distance in degrees (roughly a metre) a rider must move before a new message goes out. */
+export const MOVEMENT_THRESHOLD_DEG = 1e-5
+
+/** The rider's `code`, passed through unchanged; null or undefined leave it out of the frame. */
+export type RiderId = string | number | null | undefined
+
+export interface LocationMessage {
+  /** 1 registration, 2 location. */
+  messageType: 1 | 2
+  riderId?: RiderId
+  longitude?: number
+  latitude?: number
+}
+
+export interface TrackingOptions {
+  riderId?: RiderId
+  /** Continuous tracking always sends location messages; callers may say so. */
+  messageType?: 2
+}
+
+/** Handles are opaque so that browser numbers, Node timeouts and a simulated clock all fit. */
+export interface ChannelClock {
+  setTimeout(fn: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+  setInterval(fn: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+  now(): number
+}
+
+/** What of the device the channel uses. */
+export interface ChannelDevice {
+  socket: SocketPlatform
+  location: Pick<LocationPlatform, 'getPosition' | 'watchPosition'>
+}
+
+export interface ChannelDeps {
+  /** The device as the channel sees it; read at each use, so a test may swap the platform. */
+  device?: () => ChannelDevice
+  clock?: Partial<ChannelClock>
+  /** URL used when `initSocket` is called without one. */
+  url?: string
+  connectTimeoutMs?: number
+  logger?: Logger
+}
+
+export interface ChannelStats {
+  /** Heartbeat and reconnect timers now scheduled. */
+  timers: number
+  /** Position subscriptions now held (0 or 1). */
+  positionListeners: number
+  /** Connections held that are connecting or open (0 or 1). */
+  connections: number
+  backgroundMode: boolean
+}
+
+export interface SocketChannel {
+  initSocket(url?: string): PlatformSocket | null
+  closeScoket(): void
+  stopHeartbeat(): void
+  clearReconnectTimer(): void
+  sendLocation(message: LocationMessage): void
+  startRegisterTracking(options: TrackingOptions): void
+  startLocationTracking(options: TrackingOptions): void
+  stopLocationTracking(): void
+  setBackgroundMode(on: boolean): void
+  stats(): ChannelStats
+}
+
+// Looked up at call time, so fake timers installed after the channel was made still apply.
+const systemClock: ChannelClock = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
+  setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
+  now: () => Date.now(),
+}
+
+const isAbsent = (value: unknown): value is null | undefined => value === null || value === undefined
+
+/** The wire form; JSON.stringify drops undefined members, which leaves absent ones out. */
+export function encodeLocationFrame(message: LocationMessage): string {
+  return JSON.stringify({
+    type: 'message',
+    data: {
+      message_type: message.messageType,
+      data: {
+        rider_code: isAbsent(message.riderId) ? undefined : message.riderId,
+        location: { latitude: message.latitude ?? undefined, longitude: message.longitude ?? undefined },
+      },
+    },
+  })
+}
+
+function hasMoved(from: LocationMessage, to: LocationMessage): boolean {
+  const dLng = (to.longitude ?? 0) - (from.longitude ?? 0)
+  const dLat = (to.latitude ?? 0) - (from.latitude ?? 0)
+  return Math.sqrt(dLng * dLng + dLat * dLat) > MOVEMENT_THRESHOLD_DEG
+}
+
+export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
+  const device = deps.device ?? ((): ChannelDevice => platform())
+  const clock: ChannelClock = { ...systemClock, ...deps.clock }
+  const log = deps.logger ?? createLogger('utils/scoketUtil')
+  const connectTimeoutMs = deps.connectTimeoutMs ?? config.timeoutMs
+
+  let connection: PlatformSocket | null = null
+  // The channel's own handlers on `connection`; callers' handlers are theirs to keep.
+  let ownHandlers: StopHandle[] = []
+  let riderId: RiderId
+  let lastSent: LocationMessage | null = null
+  let listener: StopHandle | null = null
+  let backgroundMode = false
+  let lastBackgroundSend: number | null = null
+  let heartbeatTimer: unknown = null
+  let reconnectTimer: unknown = null
+
+  const isOpen = (s: PlatformSocket | null): s is PlatformSocket => s !== null && s.readyState === SOCKET_OPEN
+
+  function stopHeartbeat(): void {
+    if (heartbeatTimer === null) return
+    clock.clearInterval(heartbeatTimer)
+    heartbeatTimer = null
+  }
+
+  function clearReconnectTimer(): void {
+    if (reconnectTimer === null) return
+    clock.clearTimeout(reconnectTimer)
+    reconnectTimer = null
+  }
+
+  function startHeartbeat(): void {
+    stopHeartbeat()
+    heartbeatTimer = clock.setInterval(() => {
+      const socket = connection
+      if (!isOpen(socket)) return
+      try {
+        socket.send(HEARTBEAT_TEXT)
+        log.info('心跳发送成功')
+      } catch (error) {
+        log.error('心跳发送失败', error)
+      }
+    }, HEARTBEAT_INTERVAL_MS)
+  }
+
+  /**
+   * Forgets the connection. Our own handlers come off it first: a connection we have given up
+   * must not start a reconnect that would replace its successor (closing a socket that is still
+   * connecting reports an error on it).
+   */
+  function forgetConnection(): void {
+    const socket = connection
+    connection = null
+    for (const stop of ownHandlers) stop()
+    ownHandlers = []
+    if (!socket) return
+    try {
+      socket.close()
+    } catch (error) {
+      log.warn('Socket 关闭失败', error)
+    }
+  }
+
+  function closeScoket(): void {
+    forgetConnection()
+  }
+
+  function initSocket(url: string = deps.url ?? config.socketUrl): PlatformSocket | null {
+    clearReconnectTimer()
+    forgetConnection()
+    let socket: PlatformSocket
+    try {
+      socket = device().socket.connect(url, { timeoutMs: connectTimeoutMs })
+      log.info('Socket 连接中...')
+    } catch (error) {
+      log.error('Socket 连接失败', error)
+      return null
+    }
+    connection = socket
+    ownHandlers = [
+      socket.onOpen(() => startHeartbeat()),
+      socket.onError((error) => {
+        log.error('Socket 错误:', error)
+        clearReconnectTimer()
+        reconnectTimer = clock.setTimeout(() => {
+          reconnectTimer = null
+          log.info('尝试重新连接...')
+          initSocket(url)
+        }, RECONNECT_DELAY_MS)
+      }),
+    ]
+    return socket
+  }
+
+  function sendLocation(message: LocationMessage): void {
+    const socket = connection
+    if (!isOpen(socket)) return
+    let text: string
+    try {
+      text = encodeLocationFrame(message)
+    } catch (error) {
+      log.error('消息构建失败', error)
+      return
+    }
+    try {
+      socket.send(text)
+      log.info('发送成功')
+    } catch (error) {
+      log.error('发送失败', error)
+    } finally {
+      log.info('消息发送调用完成')
+    }
+  }
+
+  function stopLocationTracking(): void {
+    const stop = listener
+    listener = null
+    stop?.()
+  }
+
+  /** Subscribes; a stale subscription's late updates are ignored, so only one listener ever reports. */
+  function watch(background: boolean, onPosition: (p: PlatformPosition) => void, failText: string, startedText?: string): void {
+    stopLocationTracking()
+    let handle: StopHandle | null = null
+    let failed = false
+    const current = () => handle !== null && listener === handle
+    const onError = (error: unknown) => {
+      failed = true
+      log.error(failText, error)
+    }
+    try {
+      const stop = device().location.watchPosition(
+        (position) => { if (current()) onPosition(position) },
+        onError,
+        { background },
+      )
+      handle = () => stop()
+      listener = handle
+    } catch (error) {
+      onError(error)
+      return
+    }
+    if (!failed && startedText) log.info(startedText)
+  }
+
+  function startLocationTracking(options: TrackingOptions): void {
+    riderId = options.riderId
+    // Background mode owns the subscription while it lasts; foreground tracking resumes for
+    // this rider when it ends.
+    if (backgroundMode) return
+    watch(false, (position) => {
+      const message: LocationMessage = { messageType: 2, riderId, longitude: position.longitude, latitude: position.latitude }
+      if (lastSent !== null && !hasMoved(lastSent, message)) return
+      sendLocation(message)
+      lastSent = message
+    }, '启动位置监听失败', '高效位置监听已启动')
+  }
+
+  function startRegisterTracking(options: TrackingOptions): void {
+    log.info('注册消息')
+    riderId = options.riderId
+    if (!backgroundMode) stopLocationTracking()
+    const id = riderId
+    let request: Promise<PlatformPosition>
+    try {
+      request = device().location.getPosition()
+    } catch (error) {
+      request = Promise.reject(error)
+    }
+    request.then(
+      (position) => {
+        const message: LocationMessage = { messageType: 1, riderId: id, longitude: position.longitude, latitude: position.latitude }
+        log.info('进入注册')
+        sendLocation(message)
+        lastSent = message
+      },
+      (error: unknown) => log.error('获取位置失败', error),
+    )
+  }
+
+  function setBackgroundMode(on: boolean): void {
+    if (on) {
+      backgroundMode = true
+      stopLocationTracking()
+      log.info('启动后台位置监听')
+      watch(true, (position) => {
+        const now = clock.now()
+        if (lastBackgroundSend !== null && now - lastBackgroundSend <= BACKGROUND_THROTTLE_MS) return
+        sendLocation({ messageType: 2, riderId, longitude: position.longitude, latitude: position.latitude })
+        lastBackgroundSend = now
+      }, '启动后台位置监听失败')
+      return
+    }
+    backgroundMode = false
+    stopLocationTracking()
+    if (!isAbsent(riderId)) startLocationTracking({ riderId })
+  }
+
+  function stats(): ChannelStats {
+    return {
+      timers: (heartbeatTimer === null ? 0 : 1) + (reconnectTimer === null ? 0 : 1),
+      positionListeners: listener === null ? 0 : 1,
+      connections: connection !== null && connection.readyState <= SOCKET_OPEN ? 1 : 0,
+      backgroundMode,
+    }
+  }
+
+  return {
+    initSocket, closeScoket, stopHeartbeat, clearReconnectTimer, sendLocation,
+    startRegisterTracking, startLocationTracking, stopLocationTracking, setBackgroundMode, stats,
+  }
+}
+
+/** The app's channel. */
+export const socketChannel = createSocketChannel()
+export default socketChannel
+
+export const {
+  initSocket, closeScoket, stopHeartbeat, clearReconnectTimer, sendLocation,
+  startRegisterTracking, startLocationTracking, stopLocationTracking, setBackgroundMode,
+} = socketChannel
