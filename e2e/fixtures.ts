@@ -71,3 +71,31 @@ export const pageTitle = (page: Page) => page.locator('.page:visible .page-title
 
 export const test = base
 export { expect }
+
+/** What the location server saw of a rider: connections opening and closing, frames both ways. */
+export interface SocketEvent { seq: number; at: string; kind: 'open' | 'frame' | 'close' | 'sent'; connId: number; riderCode: string | null; text: string }
+
+export const socketEvents = (riderCode: string) =>
+  control<SocketEvent[]>('GET', `frames?rider=${encodeURIComponent(riderCode)}`)
+
+/** The location frame's `message_type` (1 registration, 2 location), or undefined for any other text. */
+export function locationMessageType(event: SocketEvent, riderCode: string): number | undefined {
+  if (event.kind !== 'frame') return undefined
+  try {
+    const frame = JSON.parse(event.text) as { type?: unknown; data?: { message_type?: unknown; data?: { rider_code?: unknown } } }
+    if (frame.type !== 'message' || String(frame.data?.data?.rider_code) !== riderCode) return undefined
+    return Number(frame.data?.message_type)
+  } catch {
+    return undefined
+  }
+}
+
+export interface OrderState { orderStatus: number; previousStatus: number | null; riderPhone: string | null; waybillNo: string | null }
+
+export const orderState = (orderId: string) => control<OrderState>('GET', `orders/${encodeURIComponent(orderId)}`)
+
+/** The page that is on top of the stack. */
+export const visiblePage = (page: Page) => page.locator('.page:visible')
+
+/** Vant's toast, by its text. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text, { exact: true })

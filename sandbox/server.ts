@@ -4,7 +4,7 @@
 
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -54,7 +54,7 @@ export interface Sandbox {
   close(): Promise<void>
 }
 
-const STATIC_DIR = fileURLToPath(new URL('./static', import.meta.url))
+const STATIC_DIR = join(dirname(fileURLToPath(import.meta.url)), 'static')
 
 const urlHost = (host: string): string => (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host)
 

@@ -1,6 +1,7 @@
 // The whole rider's day on one machine: the app's production build served on loopback, the
 // sandbox backend and its location server. `npm start` runs it in sandbox mode, the browser
 // tests in e2e mode (other ports, fixed SMS code).
+import { createServer } from 'node:net'
 import { build, preview, loadEnv } from 'vite'
 import { startSandbox } from '../sandbox/server'
 
@@ -11,8 +12,18 @@ const PORTS = {
   e2e: { http: 8791, ws: 2001, app: 4174, outDir: 'dist-e2e' },
 } as const
 
+/** Fails before anything is built, so a second run cannot empty the build a first run serves. */
+async function assertFree(port: number): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', () => reject(new Error(`port ${port} on 127.0.0.1 is in use: is another Tovaro stack running?`)))
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()))
+  })
+}
+
 export async function startStack({ mode, appPort, skipBuild }: StackOptions) {
   const ports = PORTS[mode]
+  for (const port of [ports.http, ports.ws, appPort]) await assertFree(port)
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (!skipBuild) {
     await build({ mode, logLevel: 'warn', build: { outDir: ports.outDir, emptyOutDir: true } })

@@ -262,6 +262,9 @@ export function attachHistory(adapter: HistoryAdapter | null): () => void {
   historyDepth = 0
   ignoredPops = 0
   if (!adapter) return () => {}
+  // A guard entry under the app's first page: the browser's back from a root page lands in this
+  // document (popstate) and the page stays, instead of leaving the app.
+  adapter.push('#/')
   return adapter.onPop(() => {
     if (ignoredPops > 0) {
       // Our own history.go() has landed: the hash now shows an older entry, so mirror the top again.

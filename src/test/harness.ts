@@ -4,6 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
 import { setPlatform } from '@/platform'
 import { createFakePlatform, type FakeKnobs, type FakePlatform } from '@/platform/fake'
+import type { SocketPlatform } from '@/platform'
+import type { PageDef } from '@/platform/navigation'
 import { installPageTable, pageStack, resetPageStack } from '@/platform/navigation'
 import { installHttp } from '@/http'
 import { PAGES } from '@/pages'
@@ -15,14 +17,20 @@ export interface Harness { fake: FakePlatform; logs: LogEntry[] }
 
 const Empty = defineComponent({ render: () => null })
 
-export function setupApp(knobs: Partial<FakeKnobs> = {}, baseUrl = 'http://127.0.0.1:9'): Harness {
-  const fake = createFakePlatform(knobs)
+export interface SetupOptions {
+  socket?: SocketPlatform
+  /** Pages that mount for real; every other page of the table is empty. */
+  pages?: Record<string, PageDef['component']>
+}
+
+export function setupApp(knobs: Partial<FakeKnobs> = {}, baseUrl = 'http://127.0.0.1:9', options: SetupOptions = {}): Harness {
+  const fake = createFakePlatform(knobs, { socket: options.socket })
   setPlatform(fake)
   setActivePinia(createPinia())
   const logs: LogEntry[] = []
   setLogSink((e) => logs.push(e))
   installHttp({ baseUrl, ...CLIENT, timeoutMs: 60000 })
-  installPageTable(PAGES.map((p) => ({ ...p, component: async () => Empty })))
+  installPageTable(PAGES.map((p) => ({ ...p, component: options.pages?.[p.path] ?? (async () => Empty) })))
   resetPageStack()
   return { fake, logs }
 }

@@ -32,7 +32,7 @@ export interface Place { pname?: string; adname?: string; name?: string; [k: str
 export interface OrderConfig {
   preference?: number | string | null
   maxAcceptOrder?: number | null
-  residentArea?: string | null
+  residentArea?: string | number | { name?: string; [member: string]: unknown } | null
   sysMaxAcceptOrder?: number | null
   autoAccept?: number | null
   acceptRange?: number | null

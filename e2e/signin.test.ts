@@ -1,0 +1,80 @@
+import { test, expect, sandbox, seedStorage, pageTitle, freshPhone } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const signInPage = (page: Page) => page.locator('[data-page="pages/login/index"]')
+const codePage = (page: Page) => page.locator('[data-page="pages/login/logincode"]')
+const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
+
+async function openSignIn(page: Page) {
+  await page.goto('/')
+  await expect(pageTitle(page)).toHaveText('登录')
+}
+
+test('a new number: consent, registration, code and sign-in land on the rider type page for good', async ({ page }) => {
+  const phone = freshPhone()
+  await openSignIn(page)
+  const login = signInPage(page)
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByRole('button', { name: '发送验证码' }).click()
+
+  const sheet = login.locator('.privacy-agreement')
+  await expect(sheet.getByText('请阅读并同意以下协议')).toBeVisible()
+  await sheet.getByRole('button', { name: '同意并继续' }).click()
+  await expect(sheet).toBeHidden()
+  await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+
+  const dialog = login.locator('.register-phone')
+  await expect(dialog.getByText('该手机号未注册，是否确认要使用该号码注册登录？')).toBeVisible()
+  await expect(dialog.getByText(masked(phone))).toBeVisible()
+  await dialog.getByRole('button', { name: '确认注册' }).click()
+
+  await expect(page).toHaveURL(new RegExp(`#/pages/login/logincode\\?phone=${phone}$`))
+  const code = codePage(page)
+  await expect(code.getByText('请输入验证码')).toBeVisible()
+  await expect(code.getByText(`验证码已发送至 ${masked(phone)}`)).toBeVisible()
+  await expect(code.getByRole('textbox', { name: '验证码' })).toBeFocused()
+  await expect(code.getByRole('button', { name: /^\d+s后重新获取$/ })).toBeVisible()
+
+  await page.keyboard.type(await sandbox.sms(phone))
+
+  await expect(pageTitle(page)).toHaveText('选择类型')
+  await expect(page).toHaveURL(/#\/pages\/riderType\/index$/)
+  await expect(page.locator('[data-page^="pages/login/"]')).toHaveCount(0)
+  // The restart has dropped the sign-in pages from the browser's history as well: back from the
+  // first page stays where it is.
+  await page.goBack()
+  await page.waitForTimeout(300)
+  await expect(page).toHaveURL(/#\/pages\/riderType\/index$/)
+  await expect(pageTitle(page)).toHaveText('选择类型')
+})
+
+test('a wrong code shows the server\'s message and keeps the digits', async ({ page }) => {
+  const phone = freshPhone()
+  await sandbox.rider({ phone })
+  await openSignIn(page)
+  const login = signInPage(page)
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '发送验证码' }).click()
+  await expect(page).toHaveURL(/#\/pages\/login\/logincode/)
+
+  const right = await sandbox.sms(phone)
+  const wrong = right === '0000' ? '1111' : '0000'
+  await page.keyboard.type(wrong)
+
+  await expect(page.locator('.van-toast').getByText('验证码错误')).toBeVisible()
+  await expect(codePage(page).locator('[data-test="code-cell"]')).toHaveText(wrong.split(''))
+  await expect(page).toHaveURL(/#\/pages\/login\/logincode/)
+  const tokenCalls = await sandbox.requests('/oauth2/token')
+  expect(tokenCalls.filter((c) => c.query.phone === phone)).toHaveLength(1)
+})
+
+test('after a 401 the sign-in page shows the last number', async ({ page }) => {
+  const phone = freshPhone()
+  await seedStorage(page, { access_token: 'bogus', phone })
+  await page.goto('/')
+  await expect(pageTitle(page)).toHaveText('登录')
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+  await expect(signInPage(page).getByPlaceholder('请输入手机号')).toHaveValue(phone)
+  await expect(signInPage(page).getByRole('button', { name: '发送验证码' })).toBeEnabled()
+})

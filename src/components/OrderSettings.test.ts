@@ -1,0 +1,175 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { setAccessToken } from '@/storage'
+import { flush, setupApp, type Harness } from '@/test/harness'
+import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
+import OrderSettings from './OrderSettings.vue'
+
+// The component project compiles the sandbox for the browser, which turns its
+// `new URL('./static', import.meta.url)` into a page address; map it back to the folder.
+vi.mock('node:url', async (importOriginal) => {
+  const url = await importOriginal<typeof import('node:url')>()
+  const fileURLToPath = (href: string | URL) => {
+    const text = String(href)
+    return text.startsWith('file:') ? url.fileURLToPath(text) : `${process.cwd()}${decodeURIComponent(new URL(text).pathname)}`
+  }
+  return { ...url, default: { ...url, fileURLToPath }, fileURLToPath }
+})
+
+const UPDATE = '/saas-ums/app/api/riders/v1/order-config/update'
+
+let sb: TestSandbox
+let h: Harness
+let wrapper: VueWrapper<InstanceType<typeof OrderSettings>> | null = null
+let n = 0
+
+beforeAll(async () => { sb = await startTestSandbox() })
+afterAll(async () => { await sb.close() })
+beforeEach(async () => {
+  await control('POST', 'reset')
+  h = setupApp({}, sb.httpUrl)
+})
+afterEach(() => { wrapper?.unmount(); wrapper = null })
+
+async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const reply = await sb.control<unknown>(method, path, body)
+  return (reply && typeof reply === 'object' && 'code' in reply && 'data' in reply ? reply.data : reply) as T
+}
+
+/** A rider ready for work, signed in; `saved` is written as the rider's stored preferences first. */
+async function signedInRider(config: Record<string, unknown> = {}, saved?: Record<string, unknown>) {
+  const phone = `1372000${String(++n).padStart(4, '0')}`
+  await control('POST', 'riders', { phone, ready: true, ...config })
+  const token = await control<{ token?: string; access_token?: string }>('POST', `riders/${phone}/token`)
+  const bearer = String(token.token ?? token.access_token)
+  if (saved) {
+    const res = await fetch(`${sb.httpUrl}${UPDATE}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${bearer}` },
+      body: JSON.stringify(saved),
+    })
+    expect((await res.json()).code).toBe(200)
+  }
+  setAccessToken(bearer)
+}
+
+async function openSheet() {
+  wrapper ??= mount(OrderSettings, { attachTo: document.body })
+  wrapper.vm.toggle()
+  await flush(10)
+  return wrapper
+}
+
+const sheet = () => wrapper!.get('.order-settings-popup')
+const sheetShown = () => (sheet().element as HTMLElement).style.display !== 'none'
+const limit = () => (wrapper!.get('.van-stepper__input').element as HTMLInputElement).value
+const tap = async (selector: string) => { await wrapper!.get(selector).trigger('click'); await flush(10) }
+const minus = () => tap('[data-test=limit] .van-stepper__minus')
+const plus = () => tap('[data-test=limit] .van-stepper__plus')
+const submitted = async () => (await control<Array<{ body: unknown }>>('GET', 'requests?path=order-config/update')).map((r) => r.body)
+const toasts = () => h.fake.record.toasts.map((t) => t.message)
+
+describe('OrderSettings', () => {
+  it('loads the preferences on opening and moves the limit in steps of the system maximum', async () => {
+    await signedInRider({ sysMaxAcceptOrder: 5, maxAcceptOrder: 5 })
+    await openSheet()
+    expect(sheetShown()).toBe(true)
+    expect(wrapper!.get('.order-settings__title').text()).toBe('接单设置')
+    expect(wrapper!.text()).toContain('同时接单上限')
+    // Only the limit is the rider's to change; the other rows are held but not shown.
+    expect((wrapper!.get('[data-test=hidden-rows]').element as HTMLElement).style.display).toBe('none')
+    expect(wrapper!.get('.van-stepper__input').attributes('readonly')).toBeDefined()
+    expect(limit()).toBe('5')
+    expect(wrapper!.get('.van-stepper__plus').classes()).toContain('van-stepper__plus--disabled')
+    await minus()
+    expect(limit()).toBe('0')
+    await minus()
+    expect(limit()).toBe('0')
+    await plus()
+    expect(limit()).toBe('5')
+  })
+
+  it('sends back what it loaded, the range in metres, and closes with "操作成功" and refresh', async () => {
+    await signedInRider({}, { preference: 3, maxAcceptOrder: 3, residentArea: { name: '望京SOHO', lng: 116.48, lat: 39.99 }, acceptRange: 5000, autoAccept: 0 })
+    await openSheet()
+    await tap('[data-test=submit]')
+    // The range is never loaded: it goes out as the sheet's own 3 km.
+    expect((await submitted()).at(-1)).toEqual({
+      preference: 3, maxAcceptOrder: 3, residentArea: { name: '望京SOHO', lng: 116.48, lat: 39.99 }, acceptRange: 3000, autoAccept: 0,
+    })
+    expect(h.fake.record.loading[0]).toEqual({ message: '加载中', blocking: true })
+    expect(h.fake.record.loading).toContain('hidden')
+    expect(toasts()).toEqual(['操作成功'])
+    expect(wrapper!.emitted('refresh')).toHaveLength(1)
+    expect(sheetShown()).toBe(false)
+  })
+
+  it('sends a limit of 0 when the rider steps down to it', async () => {
+    await signedInRider()
+    await openSheet()
+    await minus()
+    await tap('[data-test=submit]')
+    expect((await submitted()).at(-1)).toEqual({ preference: 1, maxAcceptOrder: 0, residentArea: null, acceptRange: 3000, autoAccept: 1 })
+    expect(wrapper!.emitted('refresh')).toHaveLength(1)
+  })
+
+  it('"重置" sends nothing; "确定" then sends preference 0, autoAccept 0, no area and the system maximum', async () => {
+    await signedInRider({ sysMaxAcceptOrder: 5, maxAcceptOrder: 0 }, { preference: 3, residentArea: { name: '望京SOHO' }, autoAccept: 1 })
+    await openSheet()
+    expect(limit()).toBe('0')
+    const before = (await submitted()).length
+    await tap('[data-test=reset]')
+    expect(limit()).toBe('5')
+    expect(await submitted()).toHaveLength(before)
+    await tap('[data-test=submit]')
+    expect((await submitted()).at(-1)).toEqual({ preference: 0, maxAcceptOrder: 5, residentArea: '', acceptRange: 3000, autoAccept: 0 })
+  })
+
+  it('closing with its icon drops unsent changes; the next opening reloads the backend values', async () => {
+    await signedInRider()
+    await openSheet()
+    await minus()
+    expect(limit()).toBe('0')
+    await tap('[data-test=close]')
+    expect(sheetShown()).toBe(false)
+    await openSheet()
+    expect(limit()).toBe('3')
+    expect(await submitted()).toEqual([])
+  })
+
+  it('keeps its values and logs when the preferences cannot be loaded', async () => {
+    await signedInRider({ sysMaxAcceptOrder: 5, maxAcceptOrder: 0 })
+    await control('POST', 'faults', { http: { path: 'order-config/get', status: 503 } })
+    await openSheet()
+    expect(sheetShown()).toBe(true)
+    expect(limit()).toBe('3')
+    expect(h.logs.some((e) => e.level === 'error' && e.text === '获取订单配置失败:')).toBe(true)
+  })
+
+  it.each([
+    ['a failed call', { http: { path: 'order-config/update', status: 503, body: null } }, ['修改失败']],
+    ['a refusal, toasted by the frame', { envelope: { path: 'order-config/update', code: 500, msg: '同时接单上限不能超过 3 单' } }, ['同时接单上限不能超过 3 单']],
+    ['"H819" with its reason in data', { envelope: { path: 'order-config/update', code: 'H819', msg: 'face', data: '请先完成人脸识别' } }, ['请先完成人脸识别']],
+    ['"H819" without a reason', { envelope: { path: 'order-config/update', code: 'H819', msg: '请先完成人脸识别' } }, ['请先完成人脸识别']],
+  ])('%s: the sheet stays open and nothing is refreshed', async (_case, fault, expected) => {
+    await signedInRider()
+    await openSheet()
+    await control('POST', 'faults', fault)
+    await tap('[data-test=submit]')
+    await flush(10)
+    expect(toasts()).toEqual(expected)
+    expect(wrapper!.emitted('refresh')).toBeUndefined()
+    expect(sheetShown()).toBe(true)
+  })
+
+  it('sends once for a double tap on "确定"', async () => {
+    await signedInRider()
+    await openSheet()
+    const submit = wrapper!.get('[data-test=submit]')
+    await submit.trigger('click')
+    await submit.trigger('click')
+    await flush(10)
+    expect(await submitted()).toHaveLength(1)
+    expect(wrapper!.emitted('refresh')).toHaveLength(1)
+  })
+})

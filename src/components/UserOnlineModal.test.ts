@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import UserOnlineModal from './UserOnlineModal.vue'
+import NoPositionPermissions from './NoPositionPermissions.vue'
+import { useUserStore } from '@/store'
+import * as storage from '@/storage'
+import { openPaths, setupApp, type Harness } from '@/test/harness'
+import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
+
+let sb: TestSandbox
+let h: Harness
+let n = 0
+
+beforeAll(async () => { sb = await startTestSandbox() })
+afterAll(async () => { await sb.close() })
+beforeEach(async () => {
+  await sb.control('DELETE', 'faults')
+  h = setupApp({}, sb.httpUrl)
+  document.body.innerHTML = ''
+})
+
+async function signedIn(config: Record<string, unknown> = {}) {
+  const phone = `1340000${String(++n).padStart(4, '0')}`
+  await sb.rider({ phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, ...config })
+  storage.setAccessToken(await sb.token(phone))
+  return phone
+}
+
+async function openModal() {
+  const wrapper = mount(UserOnlineModal, { attachTo: document.body })
+  ;(wrapper.vm as unknown as { open(): void }).open()
+  await flushPromises()
+  const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
+  return { wrapper, tapOnline: async () => { button('上线').click(); await vi.waitFor(async () => { await flushPromises() }) }, isOpen: () => Boolean(button('上线')?.offsetParent !== null && document.body.textContent?.includes('确认上线')) }
+}
+
+const toasts = () => h.fake.record.toasts.map((t) => t.message)
+
+describe('UserOnlineModal', () => {
+  it('goes online on 200: stores 1, closes, toasts and raises confirm', async () => {
+    await signedIn()
+    const { wrapper, tapOnline } = await openModal()
+    expect(document.body.textContent).toContain('上线后，系统可能会为您推荐合适的订单，您可以选择接受或拒绝')
+    await tapOnline()
+    await vi.waitFor(() => expect(toasts()).toEqual(['上线成功，快去接单吧']))
+    expect(useUserStore().onlineStatus).toBe(1)
+    expect(storage.getOnlineStatus()).toBe(1)
+    expect(wrapper.emitted('confirm')).toHaveLength(1)
+  })
+
+  it('"H819" closes the dialog and opens the face check page', async () => {
+    await signedIn({ requireFaceCheck: true })
+    const { wrapper, tapOnline } = await openModal()
+    await tapOnline()
+    await vi.waitFor(() => expect(openPaths()).toEqual(['pages/authentication/index']))
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+  })
+
+  it('an empty result takes the rider offline, raises confirm and asks to retry', async () => {
+    await signedIn()
+    await sb.control('POST', 'faults', { envelope: { path: 'rider-on-line', code: 200, msg: 'ok', omitData: true, times: 1 } })
+    const user = useUserStore()
+    user.SET_ONLINE_STATUS(1)
+    const { wrapper, tapOnline } = await openModal()
+    await tapOnline()
+    await vi.waitFor(() => expect(toasts()).toEqual(['上线失败，请重试']))
+    expect(user.onlineStatus).toBe(0)
+    expect(storage.getOnlineStatus()).toBe(0)
+    expect(wrapper.emitted('confirm')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a refused call', { envelope: { path: 'rider-on-line', code: 500, msg: '当前区域暂不可上线', times: 1 } }, {}, ['当前区域暂不可上线']],
+    ['no location permission', null, { os: 'ios', iosLocationAuthorised: false }, []],
+  ])('%s leaves the dialog open and the rider as they were', async (_n, fault, knobs, shown) => {
+    await signedIn()
+    if (fault) await sb.control('POST', 'faults', fault)
+    Object.assign(h.fake.knobs, knobs)
+    const { wrapper, tapOnline } = await openModal()
+    await tapOnline()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(toasts()).toEqual(shown)
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+    expect(useUserStore().onlineStatus).toBe(0)
+    expect(document.body.textContent).toContain('确认上线')
+  })
+})
+
+describe('NoPositionPermissions', () => {
+  it.each([
+    ['android, service off', { os: 'android', systemLocationService: false, appLocationPermission: true }, '请开启并始终允许以下权限', '去开启', 'location'],
+    ['android, permission missing', { os: 'android', appLocationPermission: false }, '是否允许Tovaro对设备进行定位', '始终允许', 'app'],
+    ['ios, not authorised', { os: 'ios', iosLocationAuthorised: false }, '是否允许Tovaro对设备进行定位', '始终允许', 'app'],
+  ])('%s opens the right dialog, whose button opens the settings and stays open', async (_n, knobs, title, action, settings) => {
+    Object.assign(h.fake.knobs, knobs)
+    const wrapper = mount(NoPositionPermissions, { attachTo: document.body })
+    expect(wrapper.text()).toContain('实时定位周边可接订单，确保您高效抢单！')
+    await wrapper.find('.no-position__link').trigger('click')
+    await flushPromises()
+    expect(document.body.textContent).toContain(title)
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === action)!.click()
+    await flushPromises()
+    expect(h.fake.record.settingsOpened).toEqual([settings])
+    expect(document.body.textContent).toContain(title)
+    wrapper.unmount()
+  })
+
+  it('does nothing when location is allowed', async () => {
+    const wrapper = mount(NoPositionPermissions, { attachTo: document.body })
+    await wrapper.find('.no-position__link').trigger('click')
+    await flushPromises()
+    expect(document.body.textContent).not.toContain('请开启并始终允许以下权限')
+    expect(document.body.textContent).not.toContain('是否允许Tovaro对设备进行定位')
+    wrapper.unmount()
+  })
+})

@@ -1,0 +1,264 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+import { setupApp, flush, openPaths, type Harness } from '@/test/harness'
+import { installPageTable, navigateBack, pageStack, reLaunch } from '@/platform/navigation'
+import PageStackView from '@/platform/PageStackView.vue'
+import { PAGES } from '@/pages'
+import { setPhone } from '@/storage'
+
+
+// The sandbox is loaded lazily, after the page's own modules, to keep the two start-ups apart.
+type SandboxModule = typeof import('../../../sandbox/server')
+let sandbox: Awaited<ReturnType<SandboxModule['startSandbox']>>
+
+async function control<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${sandbox.httpUrl}/__sandbox/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await res.text()
+  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status} ${text}`)
+  return (text ? JSON.parse(text) : null) as T
+}
+
+const requests = (path: string) => control<Array<{ path: string; query: Record<string, string> }>>('GET', `requests?path=${encodeURIComponent(path)}`)
+
+beforeAll(async () => {
+  const mod: SandboxModule = await import('../../../sandbox/server')
+  sandbox = await mod.startSandbox({ httpPort: 0, wsPort: 0, testMode: true, quiet: true })
+  await Promise.all([import('./index.vue'), import('./logincode.vue')])
+})
+afterAll(async () => { await sandbox.close() })
+
+const Empty = defineComponent({ render: () => null })
+const REAL = new Set(['pages/login/index', 'pages/login/logincode'])
+
+let h: Harness
+let app: VueWrapper | null = null
+
+beforeEach(async () => {
+  await control('POST', 'reset')
+  h = setupApp({}, sandbox.httpUrl)
+  installPageTable(PAGES.map((p) => (REAL.has(p.path) ? p : { ...p, component: async () => Empty })))
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+})
+afterEach(() => {
+  app?.unmount()
+  app = null
+  vi.useRealTimers()
+})
+
+/** Pages load their code on demand: waits until the top page has drawn. */
+async function pageDrawn(path: string) {
+  for (let i = 0; i < 500; i++) {
+    if (app!.find(`[data-page="${path}"] .page-body > *`).exists()) return
+    await new Promise((r) => setTimeout(r, 10))
+  }
+  throw new Error(`${path} did not draw`)
+}
+
+async function openSignIn() {
+  app = mount(PageStackView, { attachTo: document.body })
+  reLaunch('pages/login/index')
+  await pageDrawn('pages/login/index')
+  return app
+}
+
+/** The sign-in page, wherever it is in the stack. */
+const signIn = () => {
+  const page = app!.find('[data-page="pages/login/index"]')
+  if (!page.exists()) throw new Error('sign-in page not open')
+  return page
+}
+const sendButton = () => signIn().get('[data-test="send"]')
+const isShown = (selector: string) => {
+  const element = signIn().find(selector)
+  return element.exists() && element.isVisible()
+}
+
+async function typePhone(phone: string) {
+  await signIn().get('[data-test="phone"] input').setValue(phone)
+}
+
+async function tap(selector: string) {
+  await signIn().get(selector).trigger('click')
+  await flush(10)
+}
+
+async function readyToSend(phone: string) {
+  await openSignIn()
+  await typePhone(phone)
+  await tap('[data-test="consent"]')
+}
+
+const toastTexts = () => h.fake.record.toasts.map((t) => t.message)
+
+describe('sign-in page: the phone field', () => {
+  it.each([
+    ['empty', '', '', true],
+    ['a valid number', '13800138000', '', false],
+    ['a second digit 2', '12800138000', '手机号码格式不正确', true],
+    ['ten digits', '1380013800', '手机号码格式不正确', true],
+  ])('%s', async (_what, phone, message, disabled) => {
+    await openSignIn()
+    await typePhone(phone)
+    expect(signIn().get('[data-test="phone-error"]').text()).toBe(message)
+    expect(sendButton().attributes('disabled')).toBe(disabled ? '' : undefined)
+  })
+
+  it('starts from the stored number, unticked, with "发送验证码"', async () => {
+    setPhone('13912345678')
+    await openSignIn()
+    expect((signIn().get('[data-test="phone"] input').element as HTMLInputElement).value).toBe('13912345678')
+    expect(signIn().get('[data-test="consent-tick"]').attributes('aria-checked')).toBe('false')
+    expect(sendButton().text()).toBe('发送验证码')
+  })
+})
+
+describe('sign-in page: consent', () => {
+  it('asks for consent first, without calling the backend, then goes straight on after "同意并继续"', async () => {
+    const phone = '13700000001'
+    await control('POST', 'riders', { phone })
+    await openSignIn()
+    await typePhone(phone)
+    await tap('[data-test="send"]')
+    expect(isShown('.privacy-agreement')).toBe(true)
+    expect(signIn().get('.privacy-agreement').text()).toContain('请阅读并同意以下协议')
+    expect(await requests('/rider/is-exist')).toEqual([])
+
+    await tap('[data-test="sheet-agree"]')
+    expect(isShown('.privacy-agreement')).toBe(false)
+    expect(signIn().get('[data-test="consent-tick"]').attributes('aria-checked')).toBe('true')
+    expect(h.fake.record.loading[0]).toMatchObject({ message: '加载中...' })
+    expect(await requests('/rider/is-exist')).toHaveLength(1)
+    expect(openPaths()).toEqual(['pages/login/index', 'pages/login/logincode'])
+  })
+
+  it.each([
+    ['[data-test="doc-privacy"]', '2'],
+    ['[data-test="doc-user"]', '1'],
+  ])('a title in the consent row (%s) opens the agreement with type %s and leaves the tick alone', async (selector, type) => {
+    await openSignIn()
+    await tap(selector)
+    expect(pageStack.at(-1)).toMatchObject({ path: 'pages/subpack/webview/webview', query: { type } })
+    navigateBack()
+    await flush()
+    expect(signIn().get('[data-test="consent-tick"]').attributes('aria-checked')).toBe('false')
+    await tap('[data-test="consent"]')
+    expect(signIn().get('[data-test="consent-tick"]').attributes('aria-checked')).toBe('true')
+    await tap('[data-test="consent-tick"]')
+    expect(signIn().get('[data-test="consent-tick"]').attributes('aria-checked')).toBe('false')
+  })
+
+  it.each([
+    ['[data-test="sheet-privacy"]', '2'],
+    ['[data-test="sheet-user"]', '1'],
+  ])('a title in the consent sheet (%s) opens the agreement with type %s', async (selector, type) => {
+    await openSignIn()
+    await typePhone('13800138000')
+    await tap('[data-test="send"]')
+    await tap(selector)
+    expect(pageStack.at(-1)).toMatchObject({ path: 'pages/subpack/webview/webview', query: { type } })
+  })
+})
+
+describe('sign-in page: requesting a code', () => {
+  it('sends the code to a registered number and opens the code page', async () => {
+    const phone = '13700000002'
+    await control('POST', 'riders', { phone })
+    await readyToSend(phone)
+    await tap('[data-test="send"]')
+
+    expect(isShown('.register-phone')).toBe(false)
+    expect(await control('GET', `sms/${phone}`)).toEqual({ code: '1234' })
+    const [sent] = await requests('/auth/sms')
+    expect(sent.query).toMatchObject({ phone, type: 'RIDER_LOGIN' })
+    expect(toastTexts()).toEqual(['验证码已发送'])
+    expect(h.fake.record.loading).toEqual([
+      { message: '加载中...', blocking: undefined }, 'hidden',
+      { message: '正在获取验证码', blocking: undefined }, 'hidden',
+    ])
+    expect(pageStack.at(-1)).toMatchObject({ path: 'pages/login/logincode', query: { phone } })
+    expect(sendButton().text()).toBe('60s后重新获取')
+  })
+
+  it('confirms an unregistered number once: "取消" sends nothing, "确认注册" sends the code', async () => {
+    const phone = '13700000003'
+    await readyToSend(phone)
+    await tap('[data-test="send"]')
+    expect(isShown('.register-phone')).toBe(true)
+    expect(signIn().get('[data-test="register-phone-number"]').text()).toBe('137****0003')
+    expect(signIn().get('.register-phone').text()).toContain('该手机号未注册，是否确认要使用该号码注册登录？')
+
+    await tap('[data-test="register-cancel"]')
+    expect(isShown('.register-phone')).toBe(false)
+    expect(await requests('/auth/sms')).toEqual([])
+    expect(openPaths()).toEqual(['pages/login/index'])
+
+    await tap('[data-test="send"]')
+    await tap('[data-test="register-confirm"]')
+    expect(isShown('.register-phone')).toBe(false)
+    expect(await control('GET', `sms/${phone}`)).toEqual({ code: '1234' })
+    expect(pageStack.at(-1)).toMatchObject({ path: 'pages/login/logincode', query: { phone } })
+  })
+
+  it.each([
+    ['registered', true],
+    ['unregistered', false],
+  ])('while counting, a %s number passes the checks again and is refused with "倒计时结束后再发送"', async (_what, registered) => {
+    const phone = registered ? '13700000004' : '13700000005'
+    if (registered) await control('POST', 'riders', { phone })
+    await readyToSend(phone)
+    await tap('[data-test="send"]')
+    if (!registered) await tap('[data-test="register-confirm"]')
+    navigateBack()
+    await flush()
+
+    vi.advanceTimersByTime(30_000)
+    await flush()
+    expect(sendButton().text()).toBe('30s后重新获取')
+    await tap('[data-test="send"]')
+    expect(isShown('.register-phone')).toBe(false)
+    expect(toastTexts().at(-1)).toBe('倒计时结束后再发送')
+    expect(await requests('/rider/is-exist')).toHaveLength(2)
+    expect(await requests('/auth/sms')).toHaveLength(1)
+    expect(openPaths()).toEqual(['pages/login/index'])
+
+    vi.advanceTimersByTime(30_000)
+    await flush()
+    expect(sendButton().text()).toBe('重新获取')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a refused request ends with the server\'s text and opens nothing', async () => {
+    const phone = '13700000006'
+    await control('POST', 'riders', { phone })
+    await control('POST', 'faults', { envelope: { path: '/auth/sms', code: 500, msg: '短信通道繁忙', times: 1 } })
+    await readyToSend(phone)
+    await tap('[data-test="send"]')
+    expect(toastTexts()).toEqual(['短信通道繁忙'])
+    expect(openPaths()).toEqual(['pages/login/index'])
+    expect(sendButton().text()).toBe('发送验证码')
+  })
+
+  it('"帮助" dials the hotline and "遇到问题" opens help', async () => {
+    await openSignIn()
+    await tap('[data-test="help"]')
+    expect(h.fake.record.dialled).toEqual(['400-800-6606'])
+    await tap('[data-test="trouble"]')
+    expect(openPaths()).toEqual(['pages/login/index', 'pages/help/index'])
+  })
+
+  it('stops its count-down when the page closes', async () => {
+    const phone = '13700000007'
+    await control('POST', 'riders', { phone })
+    await readyToSend(phone)
+    await tap('[data-test="send"]')
+    expect(vi.getTimerCount()).toBeGreaterThan(0)
+    reLaunch('pages/riderType/index')
+    await flush()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

@@ -1,0 +1,200 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+import { setupApp, flush, openPaths, type Harness } from '@/test/harness'
+import { installPageTable, navigateBack, navigateTo, reLaunch } from '@/platform/navigation'
+import PageStackView from '@/platform/PageStackView.vue'
+import { PAGES } from '@/pages'
+import { sendVerificationCode } from '@/api/auth'
+import { getAccessToken } from '@/storage'
+
+
+// The sandbox is loaded lazily, after the page's own modules, to keep the two start-ups apart.
+type SandboxModule = typeof import('../../../sandbox/server')
+let sandbox: Awaited<ReturnType<SandboxModule['startSandbox']>>
+
+async function control<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${sandbox.httpUrl}/__sandbox/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await res.text()
+  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status} ${text}`)
+  return (text ? JSON.parse(text) : null) as T
+}
+
+const requests = (path: string) => control<Array<{ path: string; query: Record<string, string>; body: unknown }>>('GET', `requests?path=${encodeURIComponent(path)}`)
+
+beforeAll(async () => {
+  const mod: SandboxModule = await import('../../../sandbox/server')
+  sandbox = await mod.startSandbox({ httpPort: 0, wsPort: 0, testMode: true, quiet: true })
+  await import('./logincode.vue')
+})
+afterAll(async () => { await sandbox.close() })
+
+const Empty = defineComponent({ render: () => null })
+
+let h: Harness
+let app: VueWrapper | null = null
+let phoneCounter = 0
+
+beforeEach(async () => {
+  await control('POST', 'reset')
+  h = setupApp({}, sandbox.httpUrl)
+  installPageTable(PAGES.map((p) => (p.path === 'pages/login/logincode' ? p : { ...p, component: async () => Empty })))
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+})
+afterEach(() => {
+  app?.unmount()
+  app = null
+  vi.useRealTimers()
+})
+
+async function pageDrawn(path: string) {
+  for (let i = 0; i < 500; i++) {
+    if (app!.find(`[data-page="${path}"] .page-body > *`).exists()) return
+    await new Promise((r) => setTimeout(r, 10))
+  }
+  throw new Error(`${path} did not draw`)
+}
+
+/** A number the sandbox has just sent a code to, as the sign-in page leaves it. */
+async function codeSent(): Promise<string> {
+  phoneCounter++
+  const phone = `1360000${String(phoneCounter).padStart(4, '0')}`
+  await sendVerificationCode({ phone, type: 'RIDER_LOGIN' })
+  return phone
+}
+
+async function openCodePage(phone: string) {
+  app = mount(PageStackView, { attachTo: document.body })
+  reLaunch('pages/login/logincode', { phone })
+  await pageDrawn('pages/login/logincode')
+  await flush()
+  return app
+}
+
+const codePage = () => app!.get('[data-page="pages/login/logincode"]')
+const input = () => codePage().get('[data-test="code-input"]')
+const cellText = () => codePage().findAll('[data-test="code-cell"]').map((c) => c.text()).join('')
+const toastTexts = () => h.fake.record.toasts.map((t) => t.message)
+
+async function enter(digits: string) {
+  await input().setValue(digits)
+  await flush(10)
+}
+
+async function tapResend() {
+  await codePage().get('[data-test="resend"]').trigger('click')
+  await flush(10)
+}
+
+const highlighted = () => ['[data-test="resend"]', '[data-test="voice"]'].map((s) => codePage().get(s).classes('logincode__highlight'))
+
+describe('code page', () => {
+  it('shows where the code went, focuses the entry and starts its own count-down', async () => {
+    const phone = await codeSent()
+    await openCodePage(phone)
+    expect(codePage().text()).toContain('请输入验证码')
+    expect(codePage().get('.logincode__sent').text()).toBe(`验证码已发送至 136****${phone.slice(-4)}`)
+    expect(document.activeElement).toBe(input().element)
+    expect(codePage().get('[data-test="resend"]').text()).toBe('60s后重新获取')
+    expect(codePage().text()).toContain('语音验证码')
+  })
+
+  it('signs in exactly at the fourth digit and restarts at the rider type page', async () => {
+    const phone = await codeSent()
+    await openCodePage(phone)
+    for (const partial of ['1', '12', '123']) {
+      await enter(partial)
+      expect(await requests('/oauth2/token')).toEqual([])
+    }
+    const field = input().element
+    const blurred = new Promise<void>((resolve) => field.addEventListener('blur', () => resolve(), { once: true }))
+    await enter('1234')
+    await blurred
+    const [call] = await requests('/oauth2/token')
+    expect(call.query).toEqual({ phone, grant_type: 'sms_code', code: '1234' })
+    expect(h.fake.record.loading[0]).toMatchObject({ message: '登录中...' })
+    expect(getAccessToken()).not.toBe('')
+
+    for (let i = 0; i < 50 && openPaths()[0] !== 'pages/riderType/index'; i++) await flush()
+    expect(openPaths()).toEqual(['pages/riderType/index'])
+    expect(toastTexts()).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['a wrong code', async () => {}, '1111', '验证码错误'],
+    ['an expired code', () => control('POST', 'clock', { advanceMs: 6 * 60_000 }), '1234', '验证码已过期，请重新获取'],
+  ])('%s shows the server\'s text in an error toast and keeps the digits', async (_what, before, digits, msg) => {
+    const phone = await codeSent()
+    await openCodePage(phone)
+    await before()
+    await enter(digits)
+    expect(h.fake.record.toasts).toEqual([expect.objectContaining({ message: msg, icon: 'fail' })])
+    expect(h.fake.record.loading.at(-1)).toBe('hidden')
+    expect(cellText()).toBe(digits)
+    expect(openPaths()).toEqual(['pages/login/logincode'])
+    expect(getAccessToken()).toBe('')
+  })
+
+  it.each([
+    ['without any server text still tells the rider', null, '登录失败，请稍后重试'],
+    ['with the server\'s text in its body shows that text', { code: 503, msg: '服务暂时不可用' }, '服务暂时不可用'],
+  ])('an HTTP error %s', async (_what, body, shown) => {
+    const phone = await codeSent()
+    await control('POST', 'faults', { http: { path: '/oauth2/token', status: 503, body, times: 1 } })
+    await openCodePage(phone)
+    await enter('1234')
+    expect(h.fake.record.toasts.at(-1)).toEqual(expect.objectContaining({ message: shown, icon: 'fail' }))
+    expect(h.fake.record.loading.at(-1)).toBe('hidden')
+    expect(cellText()).toBe('1234')
+  })
+
+  it('refuses a resend while counting; after the end it highlights, resends and clears the highlight', async () => {
+    const phone = await codeSent()
+    await openCodePage(phone)
+    await tapResend()
+    expect(toastTexts()).toEqual(['倒计时结束后再发送'])
+    expect(await requests('/auth/sms')).toHaveLength(1)
+    expect(highlighted()).toEqual([false, false])
+
+    vi.advanceTimersByTime(60_000)
+    await flush()
+    expect(codePage().get('[data-test="resend"]').text()).toBe('重新获取')
+    expect(highlighted()).toEqual([true, true])
+
+    await control('POST', 'clock', { advanceMs: 60_000 })
+    await tapResend()
+    expect(toastTexts().at(-1)).toBe('验证码已发送')
+    expect((await requests('/auth/sms')).at(-1)?.query).toMatchObject({ phone, type: 'RIDER_LOGIN' })
+    expect(highlighted()).toEqual([false, false])
+    expect(codePage().get('[data-test="resend"]').text()).toBe('60s后重新获取')
+  })
+
+  it('a resend answered without data counts as failed', async () => {
+    const phone = await codeSent()
+    await openCodePage(phone)
+    vi.advanceTimersByTime(60_000)
+    await control('POST', 'faults', { envelope: { path: '/auth/sms', code: 200, msg: 'ok', times: 1 } })
+    await tapResend()
+    expect(toastTexts()).toEqual(['验证码发送失败'])
+    expect(h.fake.record.loading.at(-1)).toBe('hidden')
+    expect(codePage().get('[data-test="resend"]').text()).toBe('重新获取')
+  })
+
+  it('clears the highlight every time it becomes visible, whatever the count-down', async () => {
+    const phone = await codeSent()
+    await openCodePage(phone)
+    vi.advanceTimersByTime(60_000)
+    await flush()
+    expect(highlighted()).toEqual([true, true])
+    navigateTo('pages/help/index')
+    navigateBack()
+    await flush()
+    expect(highlighted()).toEqual([false, false])
+    expect(codePage().get('[data-test="resend"]').text()).toBe('重新获取')
+  })
+})

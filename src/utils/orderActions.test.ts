@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { updateOrderStatus } from './orderActions'
+import * as storage from '@/storage'
+import { setupApp } from '@/test/harness'
+import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
+
+let sb: TestSandbox
+const phone = '13300000001'
+beforeAll(async () => {
+  sb = await startTestSandbox()
+  await sb.rider({ phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1 })
+})
+afterAll(async () => { await sb.close() })
+beforeEach(async () => {
+  await sb.control('DELETE', 'faults')
+  setupApp({}, sb.httpUrl)
+  storage.setAccessToken(await sb.token(phone))
+})
+
+describe('the order update outcome', () => {
+  it('accepting an open order is done and hands back the new waybill number', async () => {
+    const [order] = await sb.control<Array<{ orderId: string }>>('POST', 'orders', { phone, orderStatus: 0, count: 1 })
+    const outcome = await updateOrderStatus({ operType: 'ACCEPT', orderCode: order.orderId, latitude: 39.9, longitude: 116.4 })
+    expect(outcome.success).toBe(true)
+    expect(outcome.data).toBeTruthy()
+  })
+
+  it.each([
+    ['200 without data', { envelope: { path: 'order-update', code: 200, msg: 'ok', omitData: true, times: 1 } }, { success: false, message: '' }],
+    ['"H819"', { envelope: { path: 'order-update', code: 'H819', msg: '请先完成人脸识别', times: 1 } }, { success: false, message: '请先完成人脸识别' }],
+    ['a gateway failure', { http: { path: 'order-update', status: 502, body: null, times: 1 } }, { success: false, message: '操作失败' }],
+  ])('%s is not done', async (_n, fault, expected) => {
+    await sb.control('POST', 'faults', fault)
+    await expect(updateOrderStatus({ operType: 'ARRIVED', orderCode: 'W1' })).resolves.toEqual(expected)
+  })
+})
