@@ -16,10 +16,10 @@ import { channelFigures } from './channel'
 
 const root = resolve(import.meta.dirname, '..')
 
-interface PageFigures { name: string; bytes: number; files: number; lh: Record<string, number | null> }
+interface PageFigures { name: string; bytes: number; files: number; sizes: Array<[string, number]>; lh: Record<string, number | null> }
 
 /** JS and CSS the browser fetched until `ready` holds, gzip-sized from the built files. */
-async function bytesBeforeFirstPage(url: string, distDir: string, ready: string): Promise<{ bytes: number; files: number }> {
+async function bytesBeforeFirstPage(url: string, distDir: string, ready: string): Promise<{ bytes: number; files: number; sizes: Array<[string, number]> }> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } })
   const seen = new Set<string>()
@@ -30,9 +30,13 @@ async function bytesBeforeFirstPage(url: string, distDir: string, ready: string)
   await page.goto(url)
   await page.waitForSelector(ready, { timeout: 30000 })
   await browser.close()
-  let bytes = 0
-  for (const p of seen) bytes += gzipSync(readFileSync(join(distDir, p.replace(/^.*?\/assets\//, 'assets/')))).length
-  return { bytes, files: seen.size }
+  const sizes: Array<[string, number]> = [...seen].map((p) => {
+    const file = p.replace(/^.*?\/assets\//, 'assets/')
+    return [file, gzipSync(readFileSync(join(distDir, file))).length]
+  })
+  sizes.sort((a, b) => b[1] - a[1])
+  const bytes = sizes.reduce((sum, [, n]) => sum + n, 0)
+  return { bytes, files: seen.size, sizes }
 }
 
 async function lighthouseFigures(url: string): Promise<Record<string, number | null>> {
@@ -71,9 +75,9 @@ async function emptyPage(): Promise<PageFigures> {
 }
 
 async function appPage(): Promise<PageFigures> {
-  const stack = await startStack({ mode: 'e2e', appPort: 4174 })
+  const stack = await startStack({ mode: 'bench', appPort: 4175 })
   try {
-    const b = await bytesBeforeFirstPage(stack.appUrl, join(root, 'dist-e2e'), '.page[data-page="pages/login/index"]')
+    const b = await bytesBeforeFirstPage(stack.appUrl, join(root, 'dist-bench'), '.page[data-page="pages/login/index"]')
     return { name: 'Tovaro (sign-in page)', ...b, lh: await lighthouseFigures(stack.appUrl) }
   } finally {
     await stack.close()
@@ -93,5 +97,7 @@ const app = await appPage()
 const empty = await emptyPage()
 console.log('\nFirst page, mobile profile (Lighthouse simulated throttling):\n')
 table([app, empty])
+console.log(`\nWhat ${app.name} loads before it shows (gzip):`)
+for (const [file, n] of app.sizes) console.log(`  ${(n / 1024).toFixed(1).padStart(6)} KB  ${file}`)
 console.log('')
 await channelFigures()

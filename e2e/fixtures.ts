@@ -99,3 +99,32 @@ export const visiblePage = (page: Page) => page.locator('.page:visible')
 
 /** Vant's toast, by its text. */
 export const toast = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text, { exact: true })
+
+/**
+ * Keeps every toast text the page shows, in order. A toast may be replaced by the next loading
+ * indicator within milliseconds, too quickly for a visibility check to catch it.
+ */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    Object.defineProperty(window, '__toasts', { value: seen })
+    const look = () => {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+        if (getComputedStyle(el).display === 'none') continue
+        const text = el.querySelector('.van-toast__text')?.textContent?.trim()
+        if (text && seen[seen.length - 1] !== text) seen.push(text)
+      }
+    }
+    new MutationObserver(look).observe(document, {
+      subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'],
+    })
+  })
+}
+
+export const shownToasts = (page: Page) =>
+  page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])])
+
+/** Waits until the page has shown this toast (see `recordToasts`). */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => shownToasts(page), { message: `toast "${text}"` }).toContain(text)
+}

@@ -5,11 +5,12 @@ import { createServer } from 'node:net'
 import { build, preview, loadEnv } from 'vite'
 import { startSandbox } from '../sandbox/server'
 
-interface StackOptions { mode: 'sandbox' | 'e2e'; appPort: number; skipBuild?: boolean }
+interface StackOptions { mode: 'sandbox' | 'e2e' | 'bench'; appPort: number; skipBuild?: boolean }
 
 const PORTS = {
   sandbox: { http: 8790, ws: 2000, app: 5173, outDir: 'dist' },
   e2e: { http: 8791, ws: 2001, app: 4174, outDir: 'dist-e2e' },
+  bench: { http: 8792, ws: 2002, app: 4175, outDir: 'dist-bench' },
 } as const
 
 /** Fails before anything is built, so a second run cannot empty the build a first run serves. */
@@ -23,6 +24,8 @@ async function assertFree(port: number): Promise<void> {
 
 export async function startStack({ mode, appPort, skipBuild }: StackOptions) {
   const ports = PORTS[mode]
+  // The tests' and the bench's phone runs on China time; so does the backend whose times it shows.
+  if (mode !== 'sandbox') process.env.TZ = 'Asia/Shanghai'
   for (const port of [ports.http, ports.ws, appPort]) await assertFree(port)
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (!skipBuild) {
@@ -31,12 +34,12 @@ export async function startStack({ mode, appPort, skipBuild }: StackOptions) {
   const sandbox = await startSandbox({
     httpPort: ports.http,
     wsPort: ports.ws,
-    testMode: mode === 'e2e',
+    testMode: mode !== 'sandbox',
     clientId: env.VITE_CLIENT_ID,
     clientSecret: env.VITE_CLIENT_SECRET,
     amapKey: env.VITE_AMAP_KEY,
-    pushIntervalMs: mode === 'e2e' ? 0 : 20000,
-    quiet: mode === 'e2e',
+    pushIntervalMs: mode === 'sandbox' ? 20000 : 0,
+    quiet: mode !== 'sandbox',
     seedDemo: mode === 'sandbox',
     dataDir: mode === 'sandbox' ? '.sandbox-data' : undefined,
   })

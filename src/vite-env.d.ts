@@ -1,1 +1,4 @@
 /// <reference types="vite/client" />
+
+// Vant's per-component styles are plain side-effect modules.
+declare module 'vant/es/*/style'

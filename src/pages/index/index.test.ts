@@ -82,8 +82,8 @@ describe('each showing', () => {
     await vi.waitFor(() => {
       for (const [k, v] of Object.entries(after)) expect(storage.getItem(k) || undefined, k).toBe(v)
     })
-    await flushPromises()
-    expect(document.body.textContent?.includes('继续接单')).toBe(popup)
+    if (popup) await vi.waitFor(async () => { await flushPromises(); expect(document.body.textContent).toContain('继续接单') })
+    else expect(document.body.textContent).not.toContain('继续接单')
   })
 })
 

@@ -1,5 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
+import 'vant/es/action-sheet/style'
 import type { ActionSheetOptions } from '../definitions'
 
 /** Vant has no function form of its action sheet, so one is mounted for the question and removed after. */

@@ -1,38 +1,56 @@
-import gcoord from 'gcoord'
 import type { LocationPlatform, PlatformPosition } from '../definitions'
 import { createLogger } from '@/utils/logger'
 
 const log = createLogger('platform/web/location')
 
+type Gcoord = typeof import('gcoord').default
+let gcoord: Gcoord | null = null
+// The converter loads with the first fix rather than with the app.
+const loadGcoord = async (): Promise<Gcoord> => (gcoord ??= (await import('gcoord')).default)
+
 // Browsers give WGS-84; the maps and the backend speak GCJ-02.
-export function toGcj02(latitude: number, longitude: number): { latitude: number; longitude: number } {
-  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02)
+export async function toGcj02(latitude: number, longitude: number): Promise<{ latitude: number; longitude: number }> {
+  const g = await loadGcoord()
+  const [lng, lat] = g.transform([longitude, latitude], g.WGS84, g.GCJ02)
   return { latitude: lat, longitude: lng }
 }
 
-function fromBrowser(p: GeolocationPosition): PlatformPosition {
+function fromBrowser(p: GeolocationPosition): Promise<PlatformPosition> {
   return toGcj02(p.coords.latitude, p.coords.longitude)
 }
 
 export function createWebLocation(): LocationPlatform {
   const geo = (): Geolocation | undefined => (typeof navigator !== 'undefined' ? navigator.geolocation : undefined)
+  // While a watch runs, the browser answers a one-off request only from a fix younger than
+  // maximumAge, and a phone at rest gets no new fix: the request would wait out its time-out.
+  // The watch hears every change, so its last fix is current whatever its age.
+  let watching = 0
   return {
     getPosition() {
       return new Promise((resolve, reject) => {
         const g = geo()
         if (!g) { reject(new Error('此浏览器不支持定位')); return }
-        g.getCurrentPosition((p) => resolve(fromBrowser(p)), (e) => reject(e), {
-          enableHighAccuracy: true, timeout: 60000, maximumAge: 5000,
+        g.getCurrentPosition((p) => fromBrowser(p).then(resolve, reject), (e) => reject(e), {
+          enableHighAccuracy: true, timeout: 60000, maximumAge: watching > 0 ? Infinity : 5000,
         })
       })
     },
     watchPosition(onPosition, onError) {
       const g = geo()
       if (!g) { onError?.(new Error('此浏览器不支持定位')); return () => {} }
-      const id = g.watchPosition((p) => onPosition(fromBrowser(p)), (e) => onError?.(e), {
+      // Conversions finish in the order the fixes came: the converter is loaded before the first.
+      void loadGcoord()
+      const id = g.watchPosition((p) => { void fromBrowser(p).then(onPosition, (e: unknown) => onError?.(e)) }, (e) => onError?.(e), {
         enableHighAccuracy: true, maximumAge: 1000,
       })
-      return () => g.clearWatch(id)
+      watching++
+      let stopped = false
+      return () => {
+        if (stopped) return
+        stopped = true
+        watching--
+        g.clearWatch(id)
+      }
     },
     // A browser has no device-wide switch we can read; the permission API is the nearest thing.
     checkSystemLocationService: async () => Boolean(geo()),

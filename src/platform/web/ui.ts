@@ -1,6 +1,9 @@
-import { closeToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastOptions, UiPlatform } from '../definitions'
-import { showActionSheet } from './actionSheet'
+
+// Dialogs and sheets are asked for asynchronously anyway, so their code and styles load on first use.
+const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+const loadActionSheet = () => import('./actionSheet')
 
 // Vant keeps one toast on screen: a toast and the loading indicator replace each other. A page
 // toast's on-closed callback must still run when the next toast or indicator takes its place,
@@ -51,6 +54,7 @@ export function createWebUi(): UiPlatform {
       }
     },
     async confirm(options) {
+      const { showConfirmDialog } = await loadDialog()
       try {
         await showConfirmDialog({
           title: options.title,
@@ -64,6 +68,6 @@ export function createWebUi(): UiPlatform {
         return false
       }
     },
-    actionSheet: showActionSheet,
+    actionSheet: async (options) => (await loadActionSheet()).showActionSheet(options),
   }
 }

@@ -33,8 +33,8 @@ describe('web camera', () => {
 })
 
 describe('web location', () => {
-  it('turns a WGS-84 fix into GCJ-02 (a few hundred metres off in Beijing)', () => {
-    const p = toGcj02(39.9087, 116.3975)
+  it('turns a WGS-84 fix into GCJ-02 (a few hundred metres off in Beijing)', async () => {
+    const p = await toGcj02(39.9087, 116.3975)
     expect(p.latitude).toBeCloseTo(39.9101, 3)
     expect(p.longitude).toBeCloseTo(116.4037, 3)
   })
