@@ -11,6 +11,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium'
+import { vantIconFontAsFile } from '../scripts/vite-plugins'
 import { startStack } from '../scripts/stack'
 import { channelFigures } from './channel'
 
@@ -61,7 +62,7 @@ async function emptyPage(): Promise<PageFigures> {
   const outDir = join(root, 'bench/out/empty')
   await build({
     configFile: false, root: join(root, 'bench/empty'), base: './', logLevel: 'warn',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
   const server = await preview({ configFile: false, root: join(root, 'bench/empty'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 4190, strictPort: true } })
