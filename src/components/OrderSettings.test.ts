@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { setAccessToken } from '@/storage'
-import { flush, setupApp, type Harness } from '@/test/harness'
+import { getAccessToken } from '@/storage'
+import { flush, setupApp, phoneSeries, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import OrderSettings from './OrderSettings.vue'
 
@@ -21,36 +21,27 @@ const UPDATE = '/saas-ums/app/api/riders/v1/order-config/update'
 let sb: TestSandbox
 let h: Harness
 let wrapper: VueWrapper<InstanceType<typeof OrderSettings>> | null = null
-let n = 0
+const nextPhone = phoneSeries('1372000')
 
 beforeAll(async () => { sb = await startTestSandbox() })
 afterAll(async () => { await sb.close() })
 beforeEach(async () => {
-  await control('POST', 'reset')
+  await sb.control('POST', 'reset')
   h = setupApp({}, sb.httpUrl)
 })
 afterEach(() => { wrapper?.unmount(); wrapper = null })
 
-async function control<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const reply = await sb.control<unknown>(method, path, body)
-  return (reply && typeof reply === 'object' && 'code' in reply && 'data' in reply ? reply.data : reply) as T
-}
-
 /** A rider ready for work, signed in; `saved` is written as the rider's stored preferences first. */
 async function signedInRider(config: Record<string, unknown> = {}, saved?: Record<string, unknown>) {
-  const phone = `1372000${String(++n).padStart(4, '0')}`
-  await control('POST', 'riders', { phone, ready: true, ...config })
-  const token = await control<{ token?: string; access_token?: string }>('POST', `riders/${phone}/token`)
-  const bearer = String(token.token ?? token.access_token)
+  await sb.signIn({ phone: nextPhone(), ready: true, ...config })
   if (saved) {
     const res = await fetch(`${sb.httpUrl}${UPDATE}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${bearer}` },
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${getAccessToken()}` },
       body: JSON.stringify(saved),
     })
     expect((await res.json()).code).toBe(200)
   }
-  setAccessToken(bearer)
 }
 
 async function openSheet() {
@@ -66,7 +57,7 @@ const limit = () => (wrapper!.get('.van-stepper__input').element as HTMLInputEle
 const tap = async (selector: string) => { await wrapper!.get(selector).trigger('click'); await flush(10) }
 const minus = () => tap('[data-test=limit] .van-stepper__minus')
 const plus = () => tap('[data-test=limit] .van-stepper__plus')
-const submitted = async () => (await control<Array<{ body: unknown }>>('GET', 'requests?path=order-config/update')).map((r) => r.body)
+const submitted = async () => (await sb.requests('order-config/update')).map((r) => r.body)
 const toasts = () => h.fake.record.toasts.map((t) => t.message)
 
 describe('OrderSettings', () => {
@@ -139,7 +130,7 @@ describe('OrderSettings', () => {
 
   it('keeps its values and logs when the preferences cannot be loaded', async () => {
     await signedInRider({ sysMaxAcceptOrder: 5, maxAcceptOrder: 0 })
-    await control('POST', 'faults', { http: { path: 'order-config/get', status: 503 } })
+    await sb.control('POST', 'faults', { http: { path: 'order-config/get', status: 503 } })
     await openSheet()
     expect(sheetShown()).toBe(true)
     expect(limit()).toBe('3')
@@ -154,7 +145,7 @@ describe('OrderSettings', () => {
   ])('%s: the sheet stays open and nothing is refreshed', async (_case, fault, expected) => {
     await signedInRider()
     await openSheet()
-    await control('POST', 'faults', fault)
+    await sb.control('POST', 'faults', fault)
     await tap('[data-test=submit]')
     await flush(10)
     expect(toasts()).toEqual(expected)

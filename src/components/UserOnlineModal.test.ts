@@ -4,12 +4,12 @@ import UserOnlineModal from './UserOnlineModal.vue'
 import NoPositionPermissions from './NoPositionPermissions.vue'
 import { useUserStore } from '@/store'
 import * as storage from '@/storage'
-import { openPaths, setupApp, type Harness } from '@/test/harness'
+import { openPaths, setupApp, phoneSeries, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 
 let sb: TestSandbox
 let h: Harness
-let n = 0
+const nextPhone = phoneSeries('1340000')
 
 beforeAll(async () => { sb = await startTestSandbox() })
 afterAll(async () => { await sb.close() })
@@ -20,9 +20,8 @@ beforeEach(async () => {
 })
 
 async function signedIn(config: Record<string, unknown> = {}) {
-  const phone = `1340000${String(++n).padStart(4, '0')}`
-  await sb.rider({ phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, ...config })
-  storage.setAccessToken(await sb.token(phone))
+  const phone = nextPhone()
+  await sb.signIn({ phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, ...config })
   return phone
 }
 

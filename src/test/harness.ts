@@ -41,3 +41,9 @@ export const openPaths = () => pageStack.map((p) => p.path)
 export const flush = async (times = 5) => {
   for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0))
 }
+
+/** Phone numbers `prefix` followed by 0001, 0002, …: each test file keeps its own range. */
+export function phoneSeries(prefix: string): () => string {
+  let n = 0
+  return () => `${prefix}${String(++n).padStart(4, '0')}`
+}

@@ -1,18 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import type { FakeKnobs } from '@/platform/fake'
-import { PAGE_ENTRY } from '@/platform/lifecycle'
-import { navigateTo, pageMounted, pageStack } from '@/platform/navigation'
-import { setAccessToken } from '@/storage'
 import { useUserStore } from '@/store'
-import { flush, openPaths, setupApp, type Harness } from '@/test/harness'
+import { flush, openPaths, setupApp, phoneSeries, type Harness } from '@/test/harness'
+import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import CityIndexList from './index.vue'
 
 let sb: TestSandbox
 let h: Harness
 let wrapper: VueWrapper | null = null
-let n = 0
+const nextPhone = phoneSeries('1373000')
 
 beforeAll(async () => { sb = await startTestSandbox() })
 afterAll(async () => { await sb.close() })
@@ -21,14 +19,8 @@ afterEach(() => { wrapper?.unmount(); wrapper = null })
 async function openPage(knobs: Partial<FakeKnobs> = {}, before: () => void = () => {}) {
   h = setupApp(knobs, sb.httpUrl)
   before()
-  const phone = `1373000${String(++n).padStart(4, '0')}`
-  await sb.rider({ phone, isFullTime: true, stationBound: true })
-  setAccessToken(await sb.token(phone))
-  navigateTo('pages/index/index')
-  navigateTo('pages/cityIndexList/index')
-  const entry = pageStack[pageStack.length - 1]
-  wrapper = mount(CityIndexList, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
-  pageMounted(entry)
+  await sb.signIn({ phone: nextPhone(), isFullTime: true, stationBound: true })
+  wrapper = mountPage(CityIndexList, 'pages/cityIndexList/index', ['pages/index/index'])
   await vi.waitFor(() => expect(h.fake.record.loading.at(-1)).toBe('hidden'))
   await flush()
   return wrapper

@@ -6,7 +6,7 @@ import { reLaunch, resetPageStack } from '@/platform/navigation'
 import * as storage from '@/storage'
 import { appEvents } from '@/utils/events'
 import { clearReconnectTimer, closeScoket, stopHeartbeat, stopLocationTracking } from '@/utils/scoketUtil'
-import { setupApp, type Harness } from '@/test/harness'
+import { setupApp, phoneSeries, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 
 interface Req { path: string; body: { orderStatus?: number[]; orderIds?: string[]; stationId?: unknown; pageNum?: number }; seq: number }
@@ -15,7 +15,7 @@ let sb: TestSandbox
 let h: Harness
 let sockets: NodeSocketPlatform
 let view: VueWrapper | null = null
-let n = 0
+const nextPhone = phoneSeries('1350000')
 
 beforeAll(async () => { sb = await startTestSandbox() })
 afterAll(async () => { await sb.close() })
@@ -35,9 +35,8 @@ afterEach(async () => {
 })
 
 async function rider(config: Record<string, unknown>): Promise<{ phone: string; code: string }> {
-  const phone = `1350000${String(++n).padStart(4, '0')}`
-  const r = await sb.rider({ phone, isFullTime: true, stationBound: true, ...config })
-  storage.setAccessToken(await sb.token(phone))
+  const phone = nextPhone()
+  const r = await sb.signIn({ phone, isFullTime: true, stationBound: true, ...config })
   return { phone, code: String(r.code) }
 }
 
@@ -48,7 +47,7 @@ async function openHome(): Promise<VueWrapper> {
   return view
 }
 
-const listRequests = async () => (await sb.control<Req[]>('GET', 'requests?path=order-oper/list'))
+const listRequests = () => sb.requests<Req>('order-oper/list')
 const toasts = () => h.fake.record.toasts.map((t) => t.message)
 
 describe('each showing', () => {

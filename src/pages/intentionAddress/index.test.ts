@@ -1,16 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { PAGE_ENTRY } from '@/platform/lifecycle'
-import { navigateTo, pageMounted, pageStack } from '@/platform/navigation'
-import { setAccessToken } from '@/storage'
+import type { VueWrapper } from '@vue/test-utils'
 import { useUserStore } from '@/store'
-import { flush, openPaths, setupApp } from '@/test/harness'
+import { flush, openPaths, setupApp, phoneSeries } from '@/test/harness'
+import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import IntentionAddress from './index.vue'
 
 let sb: TestSandbox
 let wrapper: VueWrapper | null = null
-let n = 0
+const nextPhone = phoneSeries('1374000')
 
 beforeAll(async () => { sb = await startTestSandbox() })
 afterAll(async () => { await sb.close() })
@@ -19,22 +17,16 @@ afterEach(() => { wrapper?.unmount(); wrapper = null })
 async function openPage(intentionCity = '') {
   await sb.control('POST', 'reset')
   setupApp({}, sb.httpUrl)
-  const phone = `1374000${String(++n).padStart(4, '0')}`
-  await sb.rider({ phone, isFullTime: true, stationBound: true })
-  setAccessToken(await sb.token(phone))
+  await sb.signIn({ phone: nextPhone(), isFullTime: true, stationBound: true })
   useUserStore().SET_INTENTION_CITY(intentionCity)
-  navigateTo('pages/index/index')
-  navigateTo('pages/intentionAddress/index')
-  const entry = pageStack[pageStack.length - 1]
-  wrapper = mount(IntentionAddress, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
-  pageMounted(entry)
+  wrapper = mountPage(IntentionAddress, 'pages/intentionAddress/index', ['pages/index/index'])
   await flush()
   return wrapper
 }
 
 const TIP = '温馨提示：请输入精确的送单地点，方便给您匹配订单！'
 const NO_RESULT = '未搜索到结果，请确认城市选择和地点输入是否正确'
-const searches = () => sb.control<Array<{ body: unknown }>>('GET', 'requests?path=poi-search')
+const searches = () => sb.requests('poi-search')
 
 async function search(page: VueWrapper, text: string) {
   const before = (await searches()).length

@@ -1,47 +1,31 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent } from 'vue'
 import { setupApp, flush, openPaths, type Harness } from '@/test/harness'
-import { installPageTable, navigateBack, pageStack, reLaunch } from '@/platform/navigation'
+import { pageDrawn } from '@/test/pages'
+import type { TestSandbox } from '@/test/sandbox'
+import { navigateBack, pageStack, reLaunch } from '@/platform/navigation'
 import PageStackView from '@/platform/PageStackView.vue'
-import { PAGES } from '@/pages'
 import { setPhone } from '@/storage'
 
 
 // The sandbox is loaded lazily, after the page's own modules, to keep the two start-ups apart.
-type SandboxModule = typeof import('../../../sandbox/server')
-let sandbox: Awaited<ReturnType<SandboxModule['startSandbox']>>
-
-async function control<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${sandbox.httpUrl}/__sandbox/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status} ${text}`)
-  return (text ? JSON.parse(text) : null) as T
-}
-
-const requests = (path: string) => control<Array<{ path: string; query: Record<string, string> }>>('GET', `requests?path=${encodeURIComponent(path)}`)
+let sb: TestSandbox
 
 beforeAll(async () => {
-  const mod: SandboxModule = await import('../../../sandbox/server')
-  sandbox = await mod.startSandbox({ httpPort: 0, wsPort: 0, testMode: true, quiet: true })
+  const { startTestSandbox } = await import('@/test/sandbox')
+  sb = await startTestSandbox()
   await Promise.all([import('./index.vue'), import('./logincode.vue')])
 })
-afterAll(async () => { await sandbox.close() })
-
-const Empty = defineComponent({ render: () => null })
-const REAL = new Set(['pages/login/index', 'pages/login/logincode'])
+afterAll(async () => { await sb.close() })
 
 let h: Harness
 let app: VueWrapper | null = null
 
 beforeEach(async () => {
-  await control('POST', 'reset')
-  h = setupApp({}, sandbox.httpUrl)
-  installPageTable(PAGES.map((p) => (REAL.has(p.path) ? p : { ...p, component: async () => Empty })))
+  await sb.control('POST', 'reset')
+  h = setupApp({}, sb.httpUrl, {
+    pages: { 'pages/login/index': () => import('./index.vue'), 'pages/login/logincode': () => import('./logincode.vue') },
+  })
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
 })
 afterEach(() => {
@@ -50,19 +34,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** Pages load their code on demand: waits until the top page has drawn. */
-async function pageDrawn(path: string) {
-  for (let i = 0; i < 500; i++) {
-    if (app!.find(`[data-page="${path}"] .page-body > *`).exists()) return
-    await new Promise((r) => setTimeout(r, 10))
-  }
-  throw new Error(`${path} did not draw`)
-}
-
 async function openSignIn() {
   app = mount(PageStackView, { attachTo: document.body })
   reLaunch('pages/login/index')
-  await pageDrawn('pages/login/index')
+  await pageDrawn(app, 'pages/login/index')
   return app
 }
 
@@ -120,19 +95,19 @@ describe('sign-in page: the phone field', () => {
 describe('sign-in page: consent', () => {
   it('asks for consent first, without calling the backend, then goes straight on after "同意并继续"', async () => {
     const phone = '13700000001'
-    await control('POST', 'riders', { phone })
+    await sb.rider({ phone })
     await openSignIn()
     await typePhone(phone)
     await tap('[data-test="send"]')
     expect(isShown('.privacy-agreement')).toBe(true)
     expect(signIn().get('.privacy-agreement').text()).toContain('请阅读并同意以下协议')
-    expect(await requests('/rider/is-exist')).toEqual([])
+    expect(await sb.requests('/rider/is-exist')).toEqual([])
 
     await tap('[data-test="sheet-agree"]')
     expect(isShown('.privacy-agreement')).toBe(false)
     expect(signIn().get('[data-test="consent-tick"]').attributes('aria-checked')).toBe('true')
     expect(h.fake.record.loading[0]).toMatchObject({ message: '加载中...' })
-    expect(await requests('/rider/is-exist')).toHaveLength(1)
+    expect(await sb.requests('/rider/is-exist')).toHaveLength(1)
     expect(openPaths()).toEqual(['pages/login/index', 'pages/login/logincode'])
   })
 
@@ -167,13 +142,13 @@ describe('sign-in page: consent', () => {
 describe('sign-in page: requesting a code', () => {
   it('sends the code to a registered number and opens the code page', async () => {
     const phone = '13700000002'
-    await control('POST', 'riders', { phone })
+    await sb.rider({ phone })
     await readyToSend(phone)
     await tap('[data-test="send"]')
 
     expect(isShown('.register-phone')).toBe(false)
-    expect(await control('GET', `sms/${phone}`)).toEqual({ code: '1234' })
-    const [sent] = await requests('/auth/sms')
+    expect(await sb.control('GET', `sms/${phone}`)).toEqual({ code: '1234' })
+    const [sent] = await sb.requests('/auth/sms')
     expect(sent.query).toMatchObject({ phone, type: 'RIDER_LOGIN' })
     expect(toastTexts()).toEqual(['验证码已发送'])
     expect(h.fake.record.loading).toEqual([
@@ -194,13 +169,13 @@ describe('sign-in page: requesting a code', () => {
 
     await tap('[data-test="register-cancel"]')
     expect(isShown('.register-phone')).toBe(false)
-    expect(await requests('/auth/sms')).toEqual([])
+    expect(await sb.requests('/auth/sms')).toEqual([])
     expect(openPaths()).toEqual(['pages/login/index'])
 
     await tap('[data-test="send"]')
     await tap('[data-test="register-confirm"]')
     expect(isShown('.register-phone')).toBe(false)
-    expect(await control('GET', `sms/${phone}`)).toEqual({ code: '1234' })
+    expect(await sb.control('GET', `sms/${phone}`)).toEqual({ code: '1234' })
     expect(pageStack.at(-1)).toMatchObject({ path: 'pages/login/logincode', query: { phone } })
   })
 
@@ -209,7 +184,7 @@ describe('sign-in page: requesting a code', () => {
     ['unregistered', false],
   ])('while counting, a %s number passes the checks again and is refused with "倒计时结束后再发送"', async (_what, registered) => {
     const phone = registered ? '13700000004' : '13700000005'
-    if (registered) await control('POST', 'riders', { phone })
+    if (registered) await sb.rider({ phone })
     await readyToSend(phone)
     await tap('[data-test="send"]')
     if (!registered) await tap('[data-test="register-confirm"]')
@@ -222,8 +197,8 @@ describe('sign-in page: requesting a code', () => {
     await tap('[data-test="send"]')
     expect(isShown('.register-phone')).toBe(false)
     expect(toastTexts().at(-1)).toBe('倒计时结束后再发送')
-    expect(await requests('/rider/is-exist')).toHaveLength(2)
-    expect(await requests('/auth/sms')).toHaveLength(1)
+    expect(await sb.requests('/rider/is-exist')).toHaveLength(2)
+    expect(await sb.requests('/auth/sms')).toHaveLength(1)
     expect(openPaths()).toEqual(['pages/login/index'])
 
     vi.advanceTimersByTime(30_000)
@@ -234,8 +209,8 @@ describe('sign-in page: requesting a code', () => {
 
   it('a refused request ends with the server\'s text and opens nothing', async () => {
     const phone = '13700000006'
-    await control('POST', 'riders', { phone })
-    await control('POST', 'faults', { envelope: { path: '/auth/sms', code: 500, msg: '短信通道繁忙', times: 1 } })
+    await sb.rider({ phone })
+    await sb.control('POST', 'faults', { envelope: { path: '/auth/sms', code: 500, msg: '短信通道繁忙', times: 1 } })
     await readyToSend(phone)
     await tap('[data-test="send"]')
     expect(toastTexts()).toEqual(['短信通道繁忙'])
@@ -253,7 +228,7 @@ describe('sign-in page: requesting a code', () => {
 
   it('stops its count-down when the page closes', async () => {
     const phone = '13700000007'
-    await control('POST', 'riders', { phone })
+    await sb.rider({ phone })
     await readyToSend(phone)
     await tap('[data-test="send"]')
     expect(vi.getTimerCount()).toBeGreaterThan(0)

@@ -1,48 +1,31 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent } from 'vue'
-import { setupApp, flush, openPaths, type Harness } from '@/test/harness'
-import { installPageTable, navigateBack, navigateTo, reLaunch } from '@/platform/navigation'
+import { setupApp, flush, openPaths, phoneSeries, type Harness } from '@/test/harness'
+import { pageDrawn } from '@/test/pages'
+import type { TestSandbox } from '@/test/sandbox'
+import { navigateBack, navigateTo, reLaunch } from '@/platform/navigation'
 import PageStackView from '@/platform/PageStackView.vue'
-import { PAGES } from '@/pages'
 import { sendVerificationCode } from '@/api/auth'
 import { getAccessToken } from '@/storage'
 
 
 // The sandbox is loaded lazily, after the page's own modules, to keep the two start-ups apart.
-type SandboxModule = typeof import('../../../sandbox/server')
-let sandbox: Awaited<ReturnType<SandboxModule['startSandbox']>>
-
-async function control<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${sandbox.httpUrl}/__sandbox/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status} ${text}`)
-  return (text ? JSON.parse(text) : null) as T
-}
-
-const requests = (path: string) => control<Array<{ path: string; query: Record<string, string>; body: unknown }>>('GET', `requests?path=${encodeURIComponent(path)}`)
+let sb: TestSandbox
 
 beforeAll(async () => {
-  const mod: SandboxModule = await import('../../../sandbox/server')
-  sandbox = await mod.startSandbox({ httpPort: 0, wsPort: 0, testMode: true, quiet: true })
+  const { startTestSandbox } = await import('@/test/sandbox')
+  sb = await startTestSandbox()
   await import('./logincode.vue')
 })
-afterAll(async () => { await sandbox.close() })
-
-const Empty = defineComponent({ render: () => null })
+afterAll(async () => { await sb.close() })
 
 let h: Harness
 let app: VueWrapper | null = null
-let phoneCounter = 0
+const nextPhone = phoneSeries('1360000')
 
 beforeEach(async () => {
-  await control('POST', 'reset')
-  h = setupApp({}, sandbox.httpUrl)
-  installPageTable(PAGES.map((p) => (p.path === 'pages/login/logincode' ? p : { ...p, component: async () => Empty })))
+  await sb.control('POST', 'reset')
+  h = setupApp({}, sb.httpUrl, { pages: { 'pages/login/logincode': () => import('./logincode.vue') } })
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
 })
 afterEach(() => {
@@ -51,18 +34,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-async function pageDrawn(path: string) {
-  for (let i = 0; i < 500; i++) {
-    if (app!.find(`[data-page="${path}"] .page-body > *`).exists()) return
-    await new Promise((r) => setTimeout(r, 10))
-  }
-  throw new Error(`${path} did not draw`)
-}
-
 /** A number the sandbox has just sent a code to, as the sign-in page leaves it. */
 async function codeSent(): Promise<string> {
-  phoneCounter++
-  const phone = `1360000${String(phoneCounter).padStart(4, '0')}`
+  const phone = nextPhone()
   await sendVerificationCode({ phone, type: 'RIDER_LOGIN' })
   return phone
 }
@@ -70,7 +44,7 @@ async function codeSent(): Promise<string> {
 async function openCodePage(phone: string) {
   app = mount(PageStackView, { attachTo: document.body })
   reLaunch('pages/login/logincode', { phone })
-  await pageDrawn('pages/login/logincode')
+  await pageDrawn(app, 'pages/login/logincode')
   await flush()
   return app
 }
@@ -108,13 +82,13 @@ describe('code page', () => {
     await openCodePage(phone)
     for (const partial of ['1', '12', '123']) {
       await enter(partial)
-      expect(await requests('/oauth2/token')).toEqual([])
+      expect(await sb.requests('/oauth2/token')).toEqual([])
     }
     const field = input().element
     const blurred = new Promise<void>((resolve) => field.addEventListener('blur', () => resolve(), { once: true }))
     await enter('1234')
     await blurred
-    const [call] = await requests('/oauth2/token')
+    const [call] = await sb.requests('/oauth2/token')
     expect(call.query).toEqual({ phone, grant_type: 'sms_code', code: '1234' })
     expect(h.fake.record.loading[0]).toMatchObject({ message: '登录中...' })
     expect(getAccessToken()).not.toBe('')
@@ -127,7 +101,7 @@ describe('code page', () => {
 
   it.each([
     ['a wrong code', async () => {}, '1111', '验证码错误'],
-    ['an expired code', () => control('POST', 'clock', { advanceMs: 6 * 60_000 }), '1234', '验证码已过期，请重新获取'],
+    ['an expired code', () => sb.control('POST', 'clock', { advanceMs: 6 * 60_000 }), '1234', '验证码已过期，请重新获取'],
   ])('%s shows the server\'s text in an error toast and keeps the digits', async (_what, before, digits, msg) => {
     const phone = await codeSent()
     await openCodePage(phone)
@@ -145,7 +119,7 @@ describe('code page', () => {
     ['with the server\'s text in its body shows that text', { code: 503, msg: '服务暂时不可用' }, '服务暂时不可用'],
   ])('an HTTP error %s', async (_what, body, shown) => {
     const phone = await codeSent()
-    await control('POST', 'faults', { http: { path: '/oauth2/token', status: 503, body, times: 1 } })
+    await sb.control('POST', 'faults', { http: { path: '/oauth2/token', status: 503, body, times: 1 } })
     await openCodePage(phone)
     await enter('1234')
     expect(h.fake.record.toasts.at(-1)).toEqual(expect.objectContaining({ message: shown, icon: 'fail' }))
@@ -158,7 +132,7 @@ describe('code page', () => {
     await openCodePage(phone)
     await tapResend()
     expect(toastTexts()).toEqual(['倒计时结束后再发送'])
-    expect(await requests('/auth/sms')).toHaveLength(1)
+    expect(await sb.requests('/auth/sms')).toHaveLength(1)
     expect(highlighted()).toEqual([false, false])
 
     vi.advanceTimersByTime(60_000)
@@ -166,10 +140,10 @@ describe('code page', () => {
     expect(codePage().get('[data-test="resend"]').text()).toBe('重新获取')
     expect(highlighted()).toEqual([true, true])
 
-    await control('POST', 'clock', { advanceMs: 60_000 })
+    await sb.control('POST', 'clock', { advanceMs: 60_000 })
     await tapResend()
     expect(toastTexts().at(-1)).toBe('验证码已发送')
-    expect((await requests('/auth/sms')).at(-1)?.query).toMatchObject({ phone, type: 'RIDER_LOGIN' })
+    expect((await sb.requests('/auth/sms')).at(-1)?.query).toMatchObject({ phone, type: 'RIDER_LOGIN' })
     expect(highlighted()).toEqual([false, false])
     expect(codePage().get('[data-test="resend"]').text()).toBe('60s后重新获取')
   })
@@ -178,7 +152,7 @@ describe('code page', () => {
     const phone = await codeSent()
     await openCodePage(phone)
     vi.advanceTimersByTime(60_000)
-    await control('POST', 'faults', { envelope: { path: '/auth/sms', code: 200, msg: 'ok', times: 1 } })
+    await sb.control('POST', 'faults', { envelope: { path: '/auth/sms', code: 200, msg: 'ok', times: 1 } })
     await tapResend()
     expect(toastTexts()).toEqual(['验证码发送失败'])
     expect(h.fake.record.loading.at(-1)).toBe('hidden')

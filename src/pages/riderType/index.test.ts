@@ -1,16 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { PAGE_ENTRY } from '@/platform/lifecycle'
-import { navigateTo, pageMounted, pageStack, setExitHandler, systemBack } from '@/platform/navigation'
-import { setAccessToken } from '@/storage'
-import { flush, openPaths, setupApp, type Harness } from '@/test/harness'
+import type { VueWrapper } from '@vue/test-utils'
+import { setExitHandler, systemBack } from '@/platform/navigation'
+import { flush, openPaths, setupApp, phoneSeries, type Harness } from '@/test/harness'
+import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import RiderType from './index.vue'
 
 let sb: TestSandbox
 let h: Harness
 let wrapper: VueWrapper | null = null
-let n = 0
+const nextPhone = phoneSeries('1371000')
 
 beforeAll(async () => { sb = await startTestSandbox() })
 afterAll(async () => { await sb.close() })
@@ -21,22 +20,18 @@ beforeEach(async () => {
 afterEach(() => { wrapper?.unmount(); wrapper = null })
 
 async function signedInRider(): Promise<string> {
-  const phone = `1371000${String(++n).padStart(4, '0')}`
-  await sb.rider({ phone, isFullTime: null })
-  setAccessToken(await sb.token(phone))
+  const phone = nextPhone()
+  await sb.signIn({ phone, isFullTime: null })
   return phone
 }
 
 async function openPage() {
-  navigateTo('pages/riderType/index')
-  const entry = pageStack[pageStack.length - 1]
-  wrapper = mount(RiderType, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
-  pageMounted(entry)
+  wrapper = mountPage(RiderType, 'pages/riderType/index')
   await flush()
   return wrapper
 }
 
-const saveCalls = () => sb.control<Array<{ body: unknown }>>('GET', 'requests?path=type/save')
+const saveCalls = () => sb.requests('type/save')
 
 describe('rider type page', () => {
   it('with nothing selected, "立即加入" toasts and sends nothing', async () => {

@@ -1,16 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { PAGE_ENTRY } from '@/platform/lifecycle'
-import { navigateTo, pageMounted, pageStack } from '@/platform/navigation'
-import { setAccessToken } from '@/storage'
-import { flush, openPaths, setupApp, type Harness } from '@/test/harness'
+import type { VueWrapper } from '@vue/test-utils'
+import { flush, openPaths, setupApp, phoneSeries, type Harness } from '@/test/harness'
+import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import RiderWorkPlace from './index.vue'
 
 let sb: TestSandbox
 let h: Harness
 let wrapper: VueWrapper | null = null
-let n = 0
+const nextPhone = phoneSeries('1372000')
 
 beforeAll(async () => { sb = await startTestSandbox() })
 afterAll(async () => { await sb.close() })
@@ -21,18 +19,13 @@ beforeEach(async () => {
 afterEach(() => { wrapper?.unmount(); wrapper = null })
 
 async function signedInRider(): Promise<string> {
-  const phone = `1372000${String(++n).padStart(4, '0')}`
-  await sb.rider({ phone, isFullTime: true, stationBound: false })
-  setAccessToken(await sb.token(phone))
+  const phone = nextPhone()
+  await sb.signIn({ phone, isFullTime: true, stationBound: false })
   return phone
 }
 
 async function openPage() {
-  navigateTo('pages/riderType/index')
-  navigateTo('pages/riderWorkPlace/index')
-  const entry = pageStack[pageStack.length - 1]
-  wrapper = mount(RiderWorkPlace, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
-  pageMounted(entry)
+  wrapper = mountPage(RiderWorkPlace, 'pages/riderWorkPlace/index', ['pages/riderType/index'])
   await flush()
   return wrapper
 }
@@ -43,7 +36,7 @@ const sheetOpen = (page: VueWrapper) => page.find('.work-place-sheet').exists() 
 
 async function stationsLoaded(page: VueWrapper) {
   await vi.waitFor(async () => {
-    expect((await sb.control<unknown[]>('GET', 'requests?path=list-station')).length).toBeGreaterThan(0)
+    expect((await sb.requests('list-station')).length).toBeGreaterThan(0)
     await flush()
   })
   return page
@@ -94,7 +87,7 @@ describe('work-place page', () => {
     await joinButton(page).trigger('click')
     await vi.waitFor(() => expect(openPaths()).toEqual(['pages/index/index']))
     expect(h.fake.record.loading).toEqual([{ message: '加载中...', blocking: undefined }, 'hidden'])
-    const binds = await sb.control<Array<{ query: { bindId?: string } }>>('GET', 'requests?path=riders/v1/bind')
+    const binds = await sb.requests('riders/v1/bind')
     expect(binds).toHaveLength(1)
     const state = await sb.control<{ bindId: number; stationName: string }>('GET', `riders/${phone}`)
     expect(String(state.bindId)).toBe(binds[0].query.bindId)

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { uploadImgCompressed } from './common'
+import * as storage from '@/storage'
+import { flush, setupApp, type Harness } from '@/test/harness'
+import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
+
+// The smallest JPEG there is: one white pixel.
+const JPEG = Uint8Array.from(atob('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA='), (c) => c.charCodeAt(0))
+const picked = { blob: new Blob([JPEG], { type: 'image/jpeg' }), name: 'proof.jpg', width: 1, height: 1 }
+
+let sb: TestSandbox
+let h: Harness
+beforeAll(async () => {
+  sb = await startTestSandbox()
+  await sb.rider({ phone: '13200000001', isFullTime: true, stationBound: true })
+})
+afterAll(async () => { await sb.close() })
+beforeEach(async () => {
+  await sb.control('DELETE', 'faults')
+  h = setupApp({ pickedImage: picked }, sb.httpUrl)
+  storage.setAccessToken(await sb.token('13200000001'))
+})
+
+const toasts = () => h.fake.record.toasts.map((t) => t.message)
+
+describe('uploadImgCompressed', () => {
+  it('uploads the picked photo under its operation type and gives its stored path, which serves the image back', async () => {
+    const path = await uploadImgCompressed('PROFILE_PHOTO')
+    expect(h.fake.record.loading[0]).toEqual({ message: '图片上传中', blocking: true })
+    expect(toasts()).toEqual(['图片上传成功'])
+    const res = await fetch(path)
+    expect(res.headers.get('content-type')).toContain('image/jpeg')
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(JPEG)
+    const [req] = await sb.control<Array<{ auth: string; status: number }>>('GET', 'requests?path=upload-stream-file')
+    expect(req).toMatchObject({ auth: 'bearer', status: 200 })
+  })
+
+  it('a cancelled picker shows nothing and never completes', async () => {
+    h.fake.knobs.pickedImage = null
+    const settled = vi.fn()
+    uploadImgCompressed('CREDENTIAL').then(settled, settled)
+    await flush(10)
+    expect(settled).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
+    expect(h.fake.record.loading).toEqual([])
+  })
+
+  it.each([
+    ['a refused upload', { envelope: { path: 'upload-stream-file', code: 500, msg: '文件过大', times: 1 } }, ['文件过大', '图片上传失败，请重新上传']],
+    ['a gateway failure', { http: { path: 'upload-stream-file', status: 502, body: null, times: 1 } }, ['图片上传失败，请重新上传']],
+  ])('%s is toasted and fails with an empty record', async (_n, fault, shown) => {
+    await sb.control('POST', 'faults', fault)
+    await expect(uploadImgCompressed('HEALTH_CERTIFICATE')).rejects.toEqual({})
+    expect(toasts()).toEqual(shown)
+  })
+})
