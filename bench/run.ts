@@ -94,6 +94,25 @@ function table(rows: PageFigures[]): void {
   for (const l of [head, ...lines]) console.log(l.map((c, i) => c.padEnd(widths[i])).join('  '))
 }
 
+/** The app's compression of a 12-megapixel photo, in Chromium. */
+async function photoFigures(): Promise<void> {
+  const outDir = join(root, 'bench/out/photo')
+  await build({ configFile: false, root: join(root, 'bench/photo'), base: './', logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } })
+  const server = await preview({ configFile: false, root: join(root, 'bench/photo'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 4191, strictPort: true } })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  try {
+    const page = await browser.newPage()
+    await page.goto('http://127.0.0.1:4191/')
+    const r = await page.waitForFunction(() => (window as unknown as { result?: unknown }).result, undefined, { timeout: 60000 })
+    const { original, compressed, width, height } = (await r.jsonValue()) as { original: number; compressed: number; width: number; height: number }
+    console.log('A 12-megapixel photo (4000×3000, fine detail), compressed for upload:')
+    console.log(`  camera JPEG ${(original / 1024).toFixed(0)} KB → upload ${(compressed / 1024).toFixed(0)} KB at ${width}×${height}\n`)
+  } finally {
+    await browser.close()
+    server.httpServer.close()
+  }
+}
+
 const app = await appPage()
 const empty = await emptyPage()
 console.log('\nFirst page, mobile profile (Lighthouse simulated throttling):\n')
@@ -101,4 +120,5 @@ table([app, empty])
 console.log(`\nWhat ${app.name} loads before it shows (gzip):`)
 for (const [file, n] of app.sizes) console.log(`  ${(n / 1024).toFixed(1).padStart(6)} KB  ${file}`)
 console.log('')
+await photoFigures()
 await channelFigures()
