@@ -24,7 +24,7 @@ beforeEach(async () => {
 })
 
 const lastRequest = async (path: string) => {
-  const list = await sb.control<Array<{ auth: string; body: unknown; method: string }>>('GET', `requests?path=${encodeURIComponent(path)}`)
+  const list = await sb.requests(path)
   return list[list.length - 1]
 }
 const toasts = () => h.fake.record.toasts.map((t) => t.message)

@@ -20,8 +20,7 @@ beforeEach(async () => {
 
 async function signIn(config: Record<string, unknown>): Promise<string> {
   const p = phone()
-  await sb.rider({ phone: p, ...config })
-  storage.setAccessToken(await sb.token(p))
+  await sb.signIn({ phone: p, ...config })
   return p
 }
 
@@ -109,7 +108,7 @@ describe('changing the online state', () => {
     expect(user.onlineStatus).toBe(0)
     expect(storage.getOnlineStatus()).toBe(0)
     expect(h.fake.record.toasts.map((t) => t.message)).toEqual(['下线成功'])
-    const reqs = await sb.control<Array<{ body: { lng: number; lat: number } }>>('GET', 'requests?path=rider-off-line')
+    const reqs = await sb.requests<{ body: { lng: number; lat: number } }>('rider-off-line')
     expect(reqs.at(-1)?.body).toEqual({ lng: 116.3975, lat: 39.9087 })
   })
 

@@ -31,7 +31,7 @@ describe('uploadImgCompressed', () => {
     const res = await fetch(path)
     expect(res.headers.get('content-type')).toContain('image/jpeg')
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(JPEG)
-    const [req] = await sb.control<Array<{ auth: string; status: number }>>('GET', 'requests?path=upload-stream-file')
+    const [req] = await sb.requests('upload-stream-file')
     expect(req).toMatchObject({ auth: 'bearer', status: 200 })
   })
 
