@@ -29,7 +29,13 @@ export function setupApp(knobs: Partial<FakeKnobs> = {}, baseUrl = 'http://127.0
   setActivePinia(createPinia())
   const logs: LogEntry[] = []
   setLogSink((e) => logs.push(e))
-  installHttp({ baseUrl, ...CLIENT, timeoutMs: 60000 })
+  const http = installHttp({ baseUrl, ...CLIENT, timeoutMs: 60000 })
+  inflight = 0
+  http.interceptors.request.use((config) => { inflight++; return config })
+  http.interceptors.response.use(
+    (reply) => { inflight--; return reply },
+    (error: unknown) => { inflight--; return Promise.reject(error) },
+  )
   installPageTable(PAGES.map((p) => ({ ...p, component: options.pages?.[p.path] ?? (async () => Empty) })))
   resetPageStack()
   return { fake, logs }
@@ -37,9 +43,19 @@ export function setupApp(knobs: Partial<FakeKnobs> = {}, baseUrl = 'http://127.0
 
 export const openPaths = () => pageStack.map((p) => p.path)
 
-/** Lets pending promise callbacks run. */
+/** Requests of the HTTP frame still on the wire. */
+let inflight = 0
+
+const turn = () => new Promise((r) => setTimeout(r, 0))
+
+/**
+ * Lets pending promise callbacks run, and waits out the backend calls they started: a fixed
+ * number of turns is not enough for a real HTTP round trip on a busy machine.
+ */
 export const flush = async (times = 5) => {
-  for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0))
+  for (let i = 0; i < times; i++) await turn()
+  while (inflight > 0) await new Promise((r) => setTimeout(r, 5))
+  for (let i = 0; i < times; i++) await turn()
 }
 
 /** Phone numbers `prefix` followed by 0001, 0002, …: each test file keeps its own range. */
