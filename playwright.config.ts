@@ -1,8 +1,9 @@
 import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath, CHROMIUM_ARGS } from './scripts/chromium'
+import { PORTS } from './scripts/ports'
 
-export const E2E_APP_URL = 'http://127.0.0.1:4174/'
-export const E2E_SANDBOX_URL = 'http://127.0.0.1:8791'
+export const E2E_APP_URL = `http://127.0.0.1:${PORTS.e2e.app}/`
+export const E2E_SANDBOX_URL = `http://127.0.0.1:${PORTS.e2e.http}`
 
 export default defineConfig({
   testDir: 'e2e',

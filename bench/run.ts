@@ -13,6 +13,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium'
 import { vantIconFontAsFile } from '../scripts/vite-plugins'
 import { startStack } from '../scripts/stack'
+import { PORTS } from '../scripts/ports'
 import { channelFigures } from './channel'
 
 const root = resolve(import.meta.dirname, '..')
@@ -76,7 +77,7 @@ async function emptyPage(): Promise<PageFigures> {
 }
 
 async function appPage(): Promise<PageFigures> {
-  const stack = await startStack({ mode: 'bench', appPort: 4175 })
+  const stack = await startStack({ mode: 'bench', appPort: PORTS.bench.app })
   try {
     const b = await bytesBeforeFirstPage(stack.appUrl, join(root, 'dist-bench'), '.page[data-page="pages/login/index"]')
     return { name: 'Tovaro (sign-in page)', ...b, lh: await lighthouseFigures(stack.appUrl) }

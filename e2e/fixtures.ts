@@ -1,7 +1,8 @@
 // What the browser tests share: a handle on the sandbox's control API and a signed-in start.
 import { test as base, expect, type Page } from '@playwright/test'
+import { PORTS } from '../scripts/ports'
 
-export const SANDBOX = 'http://127.0.0.1:8791'
+export const SANDBOX = `http://127.0.0.1:${PORTS.e2e.http}`
 
 async function control<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${SANDBOX}/__sandbox/${path}`, {

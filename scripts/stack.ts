@@ -5,13 +5,9 @@ import { createServer } from 'node:net'
 import { build, preview, loadEnv } from 'vite'
 import { startSandbox } from '../sandbox/server'
 
-interface StackOptions { mode: 'sandbox' | 'e2e' | 'bench'; appPort: number; skipBuild?: boolean }
+import { PORTS, shiftedPeerEnv, type StackMode } from './ports'
 
-const PORTS = {
-  sandbox: { http: 8790, ws: 2000, app: 5173, outDir: 'dist' },
-  e2e: { http: 8791, ws: 2001, app: 4174, outDir: 'dist-e2e' },
-  bench: { http: 8792, ws: 2002, app: 4175, outDir: 'dist-bench' },
-} as const
+interface StackOptions { mode: StackMode; appPort: number; skipBuild?: boolean }
 
 /** Fails before anything is built, so a second run cannot empty the build a first run serves. */
 async function assertFree(port: number): Promise<void> {
@@ -27,6 +23,9 @@ export async function startStack({ mode, appPort, skipBuild }: StackOptions) {
   // The tests' and the bench's phone runs on China time; so does the backend whose times it shows.
   if (mode !== 'sandbox') process.env.TZ = 'Asia/Shanghai'
   for (const port of [ports.http, ports.ws, appPort]) await assertFree(port)
+  // Settings already in the environment win over the mode's file, so a shifted stack builds an
+  // app that talks to its own sandbox.
+  Object.assign(process.env, shiftedPeerEnv(mode))
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   if (!skipBuild) {
     await build({ mode, logLevel: 'warn', build: { outDir: ports.outDir, emptyOutDir: true } })
