@@ -30,7 +30,7 @@ export const orderGrabList = (data: OrderListQuery, custom?: RequestCustom) =>
 export const orderUserGrabList = (data: { orderStatus: number[]; pageNum: number; pageSize: number }, custom?: RequestCustom) =>
   http.post<{ records?: Order[]; total?: number }>('/saas-oms/app/api/v1/order-oper/rider/orders', data, custom)
 
-export const orderOperDetail = (data: { platformOrderNo?: string; waybillNo?: string }, custom?: RequestCustom) =>
+export const orderOperDetail = (data: { platformOrderNo?: string; waybillNo?: string | null }, custom?: RequestCustom) =>
   http.post<Order>('/saas-oms/app/api/v1/order-oper/detail', data, custom)
 
 /** The order group's update: accept, arrive, pick up, deliver. */
