@@ -1,0 +1,375 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { navigateBack, navigateTo, pageStack, resetPageStack } from '@/platform/navigation'
+import * as storage from '@/storage'
+import { useUserStore } from '@/store'
+import { orderConfigUpdate } from '@/api/order'
+import { uploadImage } from '@/api/place'
+import { appEvents } from '@/utils/events'
+import type { Order } from '@/types/order'
+import { mountPage } from '@/test/pages'
+import { flush, openPaths, phoneSeries, setupApp, type Harness } from '@/test/harness'
+import { startTestSandbox, type RecordedRequest, type TestSandbox } from '@/test/sandbox'
+import Page from './index.vue'
+
+let sb: TestSandbox
+let h: Harness
+let view: VueWrapper | null = null
+const nextPhone = phoneSeries('1360000')
+
+beforeAll(async () => { sb = await startTestSandbox() })
+afterAll(async () => { await sb.close() })
+beforeEach(() => { h = setupApp({ windowSize: { width: 412, height: 800 } }, sb.httpUrl) })
+afterEach(async () => {
+  view?.unmount()
+  view = null
+  resetPageStack()
+  await sb.control('DELETE', 'faults')
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+// The fake phone's position.
+const AT = { latitude: 39.9087, longitude: 116.3975 }
+
+async function rider(extra: Record<string, unknown> = {}): Promise<string> {
+  const phone = nextPhone()
+  await sb.signIn({ phone, ready: true, onlineStatus: 1, ...extra })
+  return phone
+}
+
+async function order(phone: string, orderStatus: number, extra: Record<string, unknown> = {}): Promise<Order> {
+  const [created] = await sb.control<Order[]>('POST', 'orders', { phone, orderStatus, ...extra })
+  return created
+}
+
+type Req = RecordedRequest & { body: Record<string, unknown> }
+const detailRequests = () => sb.requests<Req>('order-oper/detail')
+const updateRequests = () => sb.requests<Req>('order-oper/order-update')
+const toasts = () => h.fake.record.toasts.map((t) => t.message)
+const body = () => document.body
+
+/** Opens the detail page over the workbench, as the order card does, and waits for the order. */
+async function openDetail(o: Order, waybill = o.waybillNo ?? 'null'): Promise<VueWrapper> {
+  const query = `platformOrderNo=${encodeURIComponent(String(o.orderId))}&waybillNo=${encodeURIComponent(String(waybill))}`
+  view = mountPage(Page, `pages/orderDetail/index?${query}`, ['pages/index/index'])
+  await vi.waitFor(async () => { await flushPromises(); expect(view!.find('[data-test=footer]').exists()).toBe(true) }, { timeout: 5000 })
+  return view
+}
+
+const footerLabels = () => view!.findAll('[data-test=footer] button').map((b) => b.text().trim())
+const main = () => view!.get('[data-test=main]')
+const buttonIn = (root: Element | Document, label: string) => {
+  const found = [...root.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)
+  if (!found) throw new Error(`no button ${label}`)
+  return found as HTMLElement
+}
+const popupOpen = (selector: string) => {
+  const box = document.querySelector(selector)?.closest('.van-popup') as HTMLElement | null
+  return Boolean(box) && box!.style.display !== 'none'
+}
+
+/** Takes the order a step on as the photo page would, through the backend. */
+async function photoStep(o: Order, operType: 'PICKUP' | 'DELIVERED') {
+  const JPEG = Uint8Array.from(atob('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA='), (c) => c.charCodeAt(0))
+  const uploaded = await uploadImage({ blob: new Blob([JPEG], { type: 'image/jpeg' }), name: 'proof.jpg' }, 'CREDENTIAL')
+  const reply = await orderConfigUpdate({ operType, orderCode: String(o.waybillNo), picUrl: [String(uploaded.data?.cloudPath)], ...AT })
+  expect(reply.code).toBe(200)
+}
+
+/** The rider leaves for another page and comes back: the page shows again. */
+async function comeBack(path = 'pages/index/delivery') {
+  navigateTo(path)
+  navigateBack()
+  await flush()
+}
+
+describe('the footer by status', () => {
+  it.each([
+    // status, buttons left to right, colour of the main button
+    [0, ['接单'], 'red'],
+    [1, ['沟通', '遇到问题', '确认到店'], 'blue'],
+    [2, ['沟通', '遇到问题', '确认取货'], 'orange'],
+    [3, ['沟通', '遇到问题', '拍照送达'], 'green'],
+    [4, ['沟通', '继续接单'], 'red'],
+    [5, [], undefined],
+    [6, ['沟通', '联系站长', '取消异常上报'], 'red'],
+    [7, [], undefined],
+    [8, ['沟通', '联系站长', '转单中'], 'red'],
+    [9, [], undefined],
+    [99, ['转单', '拒绝'], undefined],
+  ])('status %i shows %j', async (status, labels, colour) => {
+    const phone = await rider()
+    await openDetail(await order(phone, status))
+    expect(footerLabels()).toEqual(labels)
+    const mainButton = view!.find('[data-test=main]')
+    expect(mainButton.exists() ? mainButton.attributes('data-step') : undefined).toBe(colour)
+  })
+
+  it('lays out the map at 0.6 and the closed drawer at 0.4 of the window', async () => {
+    const phone = await rider()
+    await openDetail(await order(phone, 1))
+    expect((view!.get('.order-detail-page__map').element as HTMLElement).style.height).toBe('480px')
+    expect((view!.get('[data-test=map]').element as HTMLElement).style.height).toBe('480px')
+    const panel = view!.get('.drawer').element as HTMLElement
+    expect(panel.dataset.position).toBe('closed')
+    expect(panel.style.transform).toBe('translate3d(0, 480px, 0)')
+  })
+
+  it('answers "转单中" with a notice and dials the station master', async () => {
+    const phone = await rider()
+    storage.setItem('stationPhone', '01088886666')
+    await openDetail(await order(phone, 8))
+    await main().trigger('click')
+    expect(toasts()).toContain('站长正在为您转单中，请勿操作')
+    await view!.get('[data-test=tool-station]').trigger('click')
+    await flushPromises()
+    expect(h.fake.record.dialled).toEqual(['01088886666'])
+  })
+
+  it('offers "转单" and "拒绝" in status 99: the dialog only hides, "拒绝" goes back without a call', async () => {
+    const phone = await rider()
+    await openDetail(await order(phone, 99))
+    await view!.get('[data-test=tool-transfer]').trigger('click')
+    await flushPromises()
+    expect(body().textContent).toContain('转单需由站长为您处理')
+    buttonIn(body(), '我知道了').click()
+    await flushPromises()
+    const updates = (await updateRequests()).length
+    await view!.get('[data-test=refuse]').trigger('click')
+    await flush()
+    expect(openPaths()).toEqual(['pages/index/index'])
+    expect((await updateRequests()).length).toBe(updates)
+  })
+})
+
+describe('loading the page\'s order', () => {
+  it('sends a null waybill for "null", then the new waybill number after an acceptance, and shows "确认到店"', async () => {
+    const phone = await rider()
+    const open = await order(phone, 0)
+    await openDetail(open, 'null')
+    expect((await detailRequests()).at(-1)!.body).toEqual({ platformOrderNo: open.orderId, waybillNo: null })
+
+    await main().trigger('click')
+    await flushPromises()
+    expect(popupOpen('.detail-reconfirm')).toBe(true)
+    buttonIn(body(), '确认接单').click()
+    await vi.waitFor(() => expect(toasts()).toContain('恭喜您,成功抢单! 请及时配送'), { timeout: 5000 })
+    await vi.waitFor(() => expect(footerLabels()).toEqual(['沟通', '遇到问题', '确认到店']), { timeout: 5000 })
+
+    const accepted = await sb.control<{ waybillNo: string; orderStatus: number }>('GET', `orders/${open.orderId}`)
+    expect(accepted.orderStatus).toBe(1)
+    const [sent] = (await updateRequests()).filter((r) => r.body?.orderCode === open.orderId)
+    expect(sent.body).toEqual({ operType: 'ACCEPT', orderCode: open.orderId, ...AT })
+    expect((await detailRequests()).at(-1)!.body).toEqual({ platformOrderNo: open.orderId, waybillNo: accepted.waybillNo })
+    expect(h.fake.record.loading.filter((l) => l !== 'hidden').map((l) => l.message)).toContain('正在抢单中...')
+    expect(h.fake.record.loading.at(-1)).toBe('hidden')
+  })
+
+  it('removes the hand-over flags on each own load, and toasts when the order cannot be read', async () => {
+    const phone = await rider()
+    storage.setItem('delivery', 'delivery')
+    storage.setItem('complete', 'complete')
+    storage.setItem('completeId', 'X1')
+    await openDetail(await order(phone, 2))
+    expect([storage.getItem('delivery'), storage.getItem('complete'), storage.getItem('completeId')]).toEqual(['', '', ''])
+
+    await sb.control('POST', 'faults', { envelope: { path: 'order-oper/detail', code: 500, msg: '服务繁忙', times: 1 } })
+    storage.setItem('delivery', 'delivery')
+    await comeBack()
+    await vi.waitFor(() => expect(toasts()).toContain('服务繁忙'))
+    expect(storage.getItem('delivery')).toBe('')
+    // The order on screen stays.
+    expect(footerLabels()).toEqual(['沟通', '遇到问题', '确认取货'])
+
+    await sb.control('POST', 'faults', { http: { path: 'order-oper/detail', status: 502, body: null, times: 1 } })
+    await comeBack()
+    await vi.waitFor(() => expect(toasts()).toContain('获取订单详情失败'))
+    expect(footerLabels()).toEqual(['沟通', '遇到问题', '确认取货'])
+  })
+
+  it('shows nothing but the loading indicator until the first load succeeds', async () => {
+    const phone = await rider()
+    await sb.control('POST', 'faults', { http: { path: 'order-oper/detail', status: 503, body: null, times: 1 } })
+    const o = await order(phone, 1)
+    view = mountPage(Page, `pages/orderDetail/index?platformOrderNo=${o.orderId}&waybillNo=${o.waybillNo}`, ['pages/index/index'])
+    await vi.waitFor(() => expect(toasts()).toContain('获取订单详情失败'), { timeout: 5000 })
+    expect(view.find('[data-test=footer]').exists()).toBe(false)
+    expect(view.find('.drawer').exists()).toBe(false)
+    expect(h.fake.record.loading[0]).toEqual({ message: '加载中...', blocking: false })
+  })
+})
+
+describe('accepting', () => {
+  it.each([
+    ['refused with H819', { envelope: { path: 'order-update', code: 'H819', msg: '请先完成人脸识别', times: 1 } }, '请先完成人脸识别', false],
+    ['refused by the backend', { envelope: { path: 'order-update', code: 500, msg: '已达最大接单量', times: 1 } }, '已达最大接单量', false],
+    ['failed on the wire', { http: { path: 'order-update', status: 502, body: null, times: 1 } }, '操作失败', true],
+  ])('%s: tells the rider, and reloads only when the call may have gone through', async (_n, fault, told, reloads) => {
+    const phone = await rider()
+    const open = await order(phone, 0)
+    await openDetail(open)
+    await sb.control('POST', 'faults', fault)
+    const loads = (await detailRequests()).length
+    await main().trigger('click')
+    await flushPromises()
+    buttonIn(body(), '确认接单').click()
+    await vi.waitFor(() => expect(toasts()).toContain(told), { timeout: 5000 })
+    await flush()
+    expect(toasts()).not.toContain('恭喜您,成功抢单! 请及时配送')
+    expect(popupOpen('.detail-reconfirm')).toBe(false)
+    expect(footerLabels()).toEqual(['接单'])
+    if (reloads) await vi.waitFor(async () => expect((await detailRequests()).length).toBe(loads + 1))
+    else expect((await detailRequests()).length).toBe(loads)
+  })
+
+  it('goes on with the last known position when location is not allowed', async () => {
+    const phone = await rider()
+    const open = await order(phone, 0)
+    await openDetail(open)
+    h.fake.knobs.appLocationPermission = false
+    await main().trigger('click')
+    await flushPromises()
+    buttonIn(body(), '确认接单').click()
+    // The position never comes; after a bounded wait the acceptance goes out all the same.
+    await vi.waitFor(() => expect(toasts()).toContain('恭喜您,成功抢单! 请及时配送'), { timeout: 9000, interval: 100 })
+    const [sent] = (await updateRequests()).filter((r) => r.body?.orderCode === open.orderId)
+    expect(sent.body).toEqual({ operType: 'ACCEPT', orderCode: open.orderId, ...AT })
+    expect(h.fake.record.loading.at(-1)).toBe('hidden')
+  }, 15000)
+})
+
+describe('the other steps', () => {
+  it('confirms arrival with the waybill number and shows "确认取货" after the toast', async () => {
+    const phone = await rider()
+    const o = await order(phone, 1)
+    await openDetail(o)
+    await main().trigger('click')
+    await vi.waitFor(() => expect(toasts()).toContain('已到店! 请及时取货'), { timeout: 5000 })
+    await vi.waitFor(() => expect(footerLabels()).toEqual(['沟通', '遇到问题', '确认取货']), { timeout: 5000 })
+    const [sent] = (await updateRequests()).filter((r) => r.body?.orderCode === o.waybillNo)
+    expect(sent.body).toEqual({ operType: 'ARRIVED', orderCode: o.waybillNo, ...AT })
+    expect(h.fake.record.loading).toContainEqual({ message: '加载中...', blocking: true })
+  })
+
+  it.each([
+    [2, 'PICKUP'],
+    [3, 'DELIVERED'],
+  ])('status %i opens the photo page for %s', async (status, waybillStatus) => {
+    const phone = await rider()
+    const o = await order(phone, status)
+    await openDetail(o)
+    await main().trigger('click')
+    expect(openPaths()).toEqual(['pages/index/index', 'pages/orderDetail/index', 'pages/index/delivery'])
+    expect(pageStack.at(-1)!.query).toEqual({ platformOrderNo: o.orderId, waybillNo: o.waybillNo, waybillStatus })
+  })
+
+  it.each([
+    ['from status 3, the completion summary opens by itself', 3, true],
+    ['from status 2 straight to 4, nothing opens', 2, false],
+  ])('back from the photo page with the order delivered %s', async (_n, status, opens) => {
+    const phone = await rider()
+    const o = await order(phone, status)
+    await openDetail(o)
+    navigateTo('pages/index/delivery')
+    if (status === 2) await photoStep(o, 'PICKUP')
+    await photoStep(o, 'DELIVERED')
+    const updates = (await updateRequests()).length
+    navigateBack()
+    await vi.waitFor(async () => { await flushPromises(); expect(footerLabels()).toEqual(['沟通', '继续接单']) }, { timeout: 5000 })
+    await flushPromises()
+    expect(popupOpen('.detail-reconfirm')).toBe(opens)
+    if (!opens) return
+    useUserStore().SET_CURRENT_ORDER(o)
+    buttonIn(body(), '继续接单').click()
+    await flush()
+    expect(openPaths()).toEqual(['pages/index/index'])
+    expect(useUserStore().currentOrder).toBeNull()
+    expect((await updateRequests()).length).toBe(updates)
+  })
+
+  it('"继续接单" in the footer goes back without a call', async () => {
+    const phone = await rider()
+    await openDetail(await order(phone, 4))
+    const updates = (await updateRequests()).length
+    await main().trigger('click')
+    await flush()
+    expect(openPaths()).toEqual(['pages/index/index'])
+    expect((await updateRequests()).length).toBe(updates)
+  })
+})
+
+describe('withdrawing a problem report', () => {
+  it('sends the waybill number, says so and shows the order back in its step', async () => {
+    const phone = await rider()
+    const o = await order(phone, 6, { previousStatus: 2 })
+    await openDetail(o)
+    await main().trigger('click')
+    await vi.waitFor(() => expect(toasts()).toContain('操作成功'), { timeout: 5000 })
+    await vi.waitFor(() => expect(footerLabels()).toEqual(['沟通', '遇到问题', '确认取货']), { timeout: 5000 })
+    const [sent] = await sb.requests<Req>('rollback-exception')
+    expect(sent.body).toEqual({ wayBillno: o.waybillNo })
+  })
+
+  it.each([
+    ['refused', { envelope: { path: 'rollback-exception', code: 500, msg: '该订单不可撤销', times: 1 } }, ['该订单不可撤销', '该订单不可撤销']],
+    ['answered without a status', { envelope: { path: 'rollback-exception', code: 200, msg: 'ok', data: null, times: 1 } }, []],
+    ['failed on the wire', { http: { path: 'rollback-exception', status: 502, body: null, times: 1 } }, ['请稍后重试']],
+  ])('%s: the rider is told %j and the indicator goes', async (_n, fault, told) => {
+    const phone = await rider()
+    await openDetail(await order(phone, 6, { previousStatus: 1 }))
+    await sb.control('POST', 'faults', fault)
+    const before = toasts().length
+    await main().trigger('click')
+    await flush()
+    await vi.waitFor(() => expect(toasts().slice(before)).toEqual(told))
+    expect(h.fake.record.loading.at(-1)).toBe('hidden')
+    expect(footerLabels()).toEqual(['沟通', '联系站长', '取消异常上报'])
+  })
+})
+
+describe('following the location channel', () => {
+  it('an "ACCEPT" message shows that order and the dispatch notice; the next showing brings the own order back', async () => {
+    const phone = await rider()
+    const own = await order(phone, 2)
+    const assigned = await order(phone, 1, { senderName: '派单测试店' })
+    await openDetail(own)
+    const firstMap = view!.get('[data-test=map]')
+    storage.setItem('complete', 'complete')
+    storage.setItem('completeId', String(assigned.orderId))
+    const loads = (await detailRequests()).length
+
+    appEvents.emit('websocketMessage', 'not json')
+    appEvents.emit('websocketMessage', JSON.stringify({ type: 'PUSH', platFormOrderNo: assigned.orderId, wayBillno: null }))
+    await flush()
+    expect((await detailRequests()).length).toBe(loads)
+
+    appEvents.emit('websocketMessage', JSON.stringify({ type: 'ACCEPT', platFormOrderNo: assigned.orderId, wayBillno: assigned.waybillNo }))
+    await vi.waitFor(() => expect(footerLabels()).toEqual(['沟通', '遇到问题', '确认到店']), { timeout: 5000 })
+    expect((await detailRequests()).at(-1)!.body).toEqual({ platformOrderNo: assigned.orderId, waybillNo: assigned.waybillNo })
+    // A load for a message is not the page's own: the flags stay for the workbench.
+    expect([storage.getItem('complete'), storage.getItem('completeId')]).toEqual(['complete', String(assigned.orderId)])
+    expect(popupOpen('.des-notes')).toBe(false)
+    await vi.waitFor(() => expect(popupOpen('.des-notes')).toBe(true), { timeout: 3000 })
+    expect(document.querySelector('.des-notes')!.textContent).toContain('派单测试店')
+    buttonIn(body(), '接受订单').click()
+
+    await comeBack()
+    await vi.waitFor(() => expect(footerLabels()).toEqual(['沟通', '遇到问题', '确认取货']), { timeout: 5000 })
+    expect((await detailRequests()).at(-1)!.body).toEqual({ platformOrderNo: own.orderId, waybillNo: own.waybillNo })
+    expect(storage.getItem('complete')).toBe('')
+    // The map keeps the places it was made with.
+    expect(view!.get('[data-test=map]').element).toBe(firstMap.element)
+  })
+
+  it('stops listening once the page is closed', async () => {
+    const phone = await rider()
+    const own = await order(phone, 2)
+    await openDetail(own)
+    navigateBack()
+    const loads = (await detailRequests()).length
+    appEvents.emit('websocketMessage', JSON.stringify({ type: 'ACCEPT', platFormOrderNo: own.orderId, wayBillno: own.waybillNo }))
+    await flush()
+    expect((await detailRequests()).length).toBe(loads)
+  })
+})
