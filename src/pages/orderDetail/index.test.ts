@@ -223,6 +223,24 @@ describe('accepting', () => {
     else expect((await detailRequests()).length).toBe(loads)
   })
 
+  it('takes no second acceptance while the first is on the wire', async () => {
+    const phone = await rider()
+    const open = await order(phone, 0)
+    await openDetail(open)
+    await sb.control('POST', 'faults', { latencyMs: 1500 })
+    await main().trigger('click')
+    await flushPromises()
+    buttonIn(body(), '确认接单').click()
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(main().attributes('aria-busy')).toBe('true')
+    await main().trigger('click')
+    await flushPromises()
+    expect(popupOpen('.detail-reconfirm')).toBe(false)
+    await vi.waitFor(() => expect(toasts()).toContain('恭喜您,成功抢单! 请及时配送'), { timeout: 8000 })
+    await sb.control('DELETE', 'faults')
+    expect((await updateRequests()).filter((r) => r.body?.orderCode === open.orderId)).toHaveLength(1)
+  }, 15000)
+
   it('goes on with the last known position when location is not allowed', async () => {
     const phone = await rider()
     const open = await order(phone, 0)
