@@ -9,7 +9,14 @@ const detail = (page: Page) => page.locator('.page[data-page="pages/orderDetail/
 const footer = (page: Page) => detail(page).locator('[data-test=footer]')
 const mainButton = (page: Page) => footer(page).locator('[data-test=main]')
 
-test.beforeEach(async ({ page }) => { await recordToasts(page) })
+let pageErrors: string[] = []
+test.beforeEach(async ({ page }) => {
+  pageErrors = []
+  // An uncaught error or an unhandled rejection in the page fails the journey.
+  page.on('pageerror', (error) => pageErrors.push(error.message))
+  await recordToasts(page)
+})
+test.afterEach(() => { expect(pageErrors).toEqual([]) })
 
 async function readyRider(phone: string, extra: Record<string, unknown> = {}): Promise<string> {
   const state = await sandbox.rider({ phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1, ...extra })
