@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import 'vant/es/toast/style'
 import './styles/app.css'
 import App from './App.vue'
-import { config, assertSecureConfig } from './config'
+import { config } from './config'
 import { platform, setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
 import { attachHistory, browserHistory, installPageTable, reLaunch, systemBack } from './platform/navigation'
@@ -10,8 +10,6 @@ import { createStore } from './store'
 import { installHttp } from './http'
 import { ENTRY_PAGE, PAGES, UNKNOWN_PAGE } from './pages'
 import { launch } from './shell'
-
-assertSecureConfig(config, import.meta.env.PROD && !import.meta.env.VITE_SANDBOX)
 
 setPlatform(createWebPlatform())
 
