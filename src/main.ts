@@ -5,7 +5,7 @@ import App from './App.vue'
 import { config } from './config'
 import { platform, setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { attachHistory, browserHistory, installPageTable, reLaunch, systemBack } from './platform/navigation'
+import { attachHistory, browserHistory, installPageTable, reLaunch, restorePageStack, systemBack } from './platform/navigation'
 import { createStore } from './store'
 import { installHttp } from './http'
 import { ENTRY_PAGE, PAGES, UNKNOWN_PAGE } from './pages'
@@ -22,7 +22,8 @@ installPageTable(PAGES, { fallback: UNKNOWN_PAGE })
 attachHistory(browserHistory())
 const app = createApp(App)
 app.use(store)
-reLaunch(ENTRY_PAGE)
+// a reload opens again the pages that were open, each with its query
+if (!restorePageStack()) reLaunch(ENTRY_PAGE)
 app.mount('#app')
 
 // 4. launch
