@@ -4,10 +4,12 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { vantIconFontAsFile } from './scripts/vite-plugins.ts'
+import { productionConfigCheck } from './scripts/config-check.ts'
 
 export default defineConfig({
   base: './',
   plugins: [
+    productionConfigCheck(),
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),

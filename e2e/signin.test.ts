@@ -28,7 +28,7 @@ test('a new number: consent, registration, code and sign-in land on the rider ty
   await expect(dialog.getByText(masked(phone))).toBeVisible()
   await dialog.getByRole('button', { name: '确认注册' }).click()
 
-  await expect(page).toHaveURL(new RegExp(`#/pages/login/logincode\\?phone=${phone}$`))
+  await expect(page).toHaveURL(/#\/pages\/login\/logincode$/)
   const code = codePage(page)
   await expect(code.getByText('请输入验证码')).toBeVisible()
   await expect(code.getByText(`验证码已发送至 ${masked(phone)}`)).toBeVisible()

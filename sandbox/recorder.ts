@@ -1,4 +1,5 @@
-// What the sandbox received, for tests to read back through the control API.
+// What the sandbox received, for tests to read back through the control API. Like the gateway's
+// own record, it never holds a credential: an SMS code is kept as `[redacted]`.
 // Both logs are bounded so that a day-long run does not grow without end.
 // Sequence numbers keep counting across resets, so `since` stays meaningful.
 
@@ -49,11 +50,56 @@ class Ring<T extends { seq: number }> {
   }
 }
 
+/** What stands in the record for a secret: that it came, not what it was. */
+export const REDACTED = '[redacted]'
+
+// Members that carry a secret of the rider, by the path that receives them. The token request
+// posts the SMS code in its query and again as its body (form text, or JSON).
+const SECRET_MEMBERS: Record<string, readonly string[]> = {
+  '/saas-oauth/oauth2/token': ['code'],
+}
+
+function redactRecord(value: Record<string, unknown>, members: readonly string[]): Record<string, unknown> {
+  const out = { ...value }
+  for (const m of members) if (m in out) out[m] = REDACTED
+  return out
+}
+
+function redactBody(body: unknown, members: readonly string[]): unknown {
+  if (body && typeof body === 'object' && !Array.isArray(body)) return redactRecord(body as Record<string, unknown>, members)
+  if (typeof body !== 'string') return body
+  const text = body.trim()
+  if (text.startsWith('{')) {
+    try {
+      const parsed: unknown = JSON.parse(text)
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return JSON.stringify(redactRecord(parsed as Record<string, unknown>, members))
+    } catch {
+      // not JSON after all: treated as form text below
+    }
+  }
+  return body
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=')
+      const name = eq < 0 ? pair : pair.slice(0, eq)
+      let key = name
+      try {
+        key = decodeURIComponent(name.replace(/\+/g, ' '))
+      } catch {
+        // a malformed name is compared as it stands
+      }
+      return members.includes(key.trim()) ? `${name}=${REDACTED}` : pair
+    })
+    .join('&')
+}
+
 export class RequestLog {
   private readonly ring = new Ring<RequestEntry>(5000)
 
   add(entry: Omit<RequestEntry, 'seq'>): void {
-    this.ring.add((seq) => ({ seq, ...entry }))
+    const members = SECRET_MEMBERS[entry.path.replace(/\/+$/, '').toLowerCase()]
+    const kept = members ? { ...entry, query: redactRecord(entry.query, members), body: redactBody(entry.body, members) } : entry
+    this.ring.add((seq) => ({ seq, ...kept }))
   }
 
   find(pathPart: string | undefined, since: number): RequestEntry[] {

@@ -10,6 +10,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import type { SandboxContext } from './context'
+import { guardControlRequest } from './control-guard'
 import { offerOrders } from './dispatch'
 import { Faults } from './faults'
 import { FileStore, MAX_UPLOAD_BYTES } from './files'
@@ -112,7 +113,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     registerPlaceRoutes(app, ctx)
     registerRecordRoutes(app, ctx)
     registerAmapRoutes(app, ctx)
-    registerControlRoutes(app, ctx)
+    // the control routes in a scope of their own, so that their guard covers them and nothing else
+    await app.register(async (control) => {
+      control.addHook('onRequest', guardControlRequest)
+      registerControlRoutes(control, ctx)
+    })
     await app.listen({ host, port: opts.httpPort ?? 8790 })
     const addr = app.server.address()
     const httpPort = typeof addr === 'object' && addr ? addr.port : (opts.httpPort ?? 8790)

@@ -2,16 +2,14 @@ import { createApp } from 'vue'
 import 'vant/es/toast/style'
 import './styles/app.css'
 import App from './App.vue'
-import { config, assertSecureConfig } from './config'
+import { config } from './config'
 import { platform, setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
-import { attachHistory, browserHistory, installPageTable, reLaunch, systemBack } from './platform/navigation'
+import { attachHistory, browserHistory, installPageTable, reLaunch, restorePageStack, systemBack } from './platform/navigation'
 import { createStore } from './store'
 import { installHttp } from './http'
 import { ENTRY_PAGE, PAGES, UNKNOWN_PAGE } from './pages'
 import { launch } from './shell'
-
-assertSecureConfig(config, import.meta.env.PROD && !import.meta.env.VITE_SANDBOX)
 
 setPlatform(createWebPlatform())
 
@@ -24,7 +22,8 @@ installPageTable(PAGES, { fallback: UNKNOWN_PAGE })
 attachHistory(browserHistory())
 const app = createApp(App)
 app.use(store)
-reLaunch(ENTRY_PAGE)
+// a reload opens again the pages that were open, each with its query
+if (!restorePageStack()) reLaunch(ENTRY_PAGE)
 app.mount('#app')
 
 // 4. launch

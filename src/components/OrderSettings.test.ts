@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { getAccessToken } from '@/storage'
 import { flush, setupApp, phoneSeries, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
+import App from '@/App.vue'
 import OrderSettings from './OrderSettings.vue'
 
 // The component project compiles the sandbox for the browser, which turns its
@@ -162,5 +163,65 @@ describe('OrderSettings', () => {
     await flush(10)
     expect(await submitted()).toHaveLength(1)
     expect(wrapper!.emitted('refresh')).toHaveLength(1)
+  })
+})
+
+describe('深色模式', () => {
+  let app: VueWrapper | null = null
+  afterEach(() => { app?.unmount(); app = null })
+
+  /** The app's shell, whose ConfigProvider puts the theme on the root element, around the sheet. */
+  async function openWithApp(knobs: { prefersDark: boolean; stored?: string }) {
+    h.fake.knobs.prefersDark = knobs.prefersDark
+    if (knobs.stored !== undefined) h.fake.storage.set('dark_mode', knobs.stored)
+    app = mount(App, { attachTo: document.body })
+    await signedInRider()
+    return openSheet()
+  }
+  const options = () => wrapper!.findAll('[data-test=theme] [role=radio]')
+  const checked = () => options().filter((o) => o.attributes('aria-checked') === 'true').map((o) => o.text())
+  const rootDark = () => document.documentElement.classList.contains('van-theme-dark')
+  const choose = async (text: string) => {
+    await options().find((o) => o.text() === text)!.trigger('click')
+    await flush(2)
+  }
+
+  it('follows the system until the rider chooses, applies a choice at once and keeps it on the phone', async () => {
+    await openWithApp({ prefersDark: true })
+    expect(wrapper!.get('#order-settings-theme').text()).toBe('深色模式')
+    expect(options().map((o) => o.text())).toEqual(['跟随系统', '开', '关'])
+    expect(checked()).toEqual(['跟随系统'])
+    expect(rootDark()).toBe(true)
+
+    await choose('关')
+    expect(checked()).toEqual(['关'])
+    expect(rootDark()).toBe(false)
+    expect(h.fake.storage.get('dark_mode')).toBe('light')
+    h.fake.emitColorScheme(true)
+    await flush(2)
+    expect(rootDark()).toBe(false)
+
+    await choose('开')
+    expect(rootDark()).toBe(true)
+    expect(h.fake.storage.get('dark_mode')).toBe('dark')
+    // Not an order preference: nothing goes to the backend, and neither reset nor close undoes it.
+    await tap('[data-test=reset]')
+    await tap('[data-test=close]')
+    expect(await submitted()).toEqual([])
+    expect(h.fake.storage.get('dark_mode')).toBe('dark')
+    expect(rootDark()).toBe(true)
+
+    await openSheet()
+    await choose('跟随系统')
+    h.fake.emitColorScheme(false)
+    await flush(2)
+    expect(rootDark()).toBe(false)
+    expect(h.fake.storage.get('dark_mode')).toBe('system')
+  })
+
+  it('starts from the stored choice', async () => {
+    await openWithApp({ prefersDark: false, stored: 'dark' })
+    expect(checked()).toEqual(['开'])
+    expect(rootDark()).toBe(true)
   })
 })

@@ -110,6 +110,10 @@ export interface DevicePlatform {
   /** The system's back action (Android back key, browser back). Return true when handled. */
   onBackButton(listener: () => void): StopHandle
   exitApp(): void
+  /** Whether the system's dark appearance is on (false where the system does not say). */
+  prefersDark(): boolean
+  /** Each change of the system's appearance. */
+  onColorSchemeChange(listener: (dark: boolean) => void): StopHandle
 }
 
 /** Mirrors the WebSocket ready states. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   attachHistory, buildPageUrl, installPageTable, navigateBack, navigateTo, pageMounted, pageStack,
-  parsePageUrl, reLaunch, redirectTo, resetPageStack, systemBack, appBackground, appForeground,
+  parsePageUrl, reLaunch, redirectTo, resetPageStack, restorePageStack, systemBack, appBackground, appForeground,
   type HistoryAdapter, type PageDef, type PageEntry,
 } from './navigation'
 
@@ -101,25 +101,45 @@ describe('page stack', () => {
 })
 
 describe('browser history mirror', () => {
-  function fakeHistory() {
-    const entries: string[] = ['#/']
+  /** The browser's session history of one tab; `reload` is a new document on the same entries. */
+  function fakeHistory(initial: { hash: string; state: unknown } = { hash: '', state: null }) {
+    const entries: Array<{ hash: string; state: unknown }> = [initial]
     let at = 0
     let listener: (() => void) | null = null
-    const adapter: HistoryAdapter = {
-      push: (h) => { entries.splice(at + 1); entries.push(h); at++ },
-      replace: (h) => { entries[at] = h },
+    const adapter = (): HistoryAdapter => ({
+      push: (hash, state) => { entries.splice(at + 1); entries.push({ hash, state: structuredClone(state) }); at++ },
+      replace: (hash, state) => { entries[at] = { hash, state: structuredClone(state) } },
       go: (d) => { at = Math.max(0, at + d); queueMicrotask(() => listener?.()) },
       onPop: (l) => { listener = l; return () => { listener = null } },
+      state: () => structuredClone(entries[at].state),
+    })
+    return {
+      adapter: adapter(),
+      hash: () => entries[at].hash,
+      hashes: () => entries.map((e) => e.hash),
+      back: () => { at--; listener?.() },
+      reload: () => { listener = null; return adapter() },
     }
-    return { adapter, hash: () => entries[at], back: () => { at--; listener?.() } }
   }
+  /** A new document: the app's modules start afresh, then main.ts attaches the same history. */
+  function reloadWith(adapter: HistoryAdapter): boolean {
+    resetPageStack()
+    installPageTable(defs, { fallback: { path: '', title: '', component: load } })
+    attachHistory(adapter)
+    return restorePageStack()
+  }
+  const ORDER = { platformOrderNo: 'P-1&2', waybillNo: 'null', waybillStatus: 'PICKUP', page: 'index' }
 
-  it('mirrors the top page in the hash and treats the browser back as navigateBack', async () => {
+  it('mirrors the top page\'s path in the hash, never its query, and treats the browser back as navigateBack', async () => {
     const h = fakeHistory()
     attachHistory(h.adapter)
     reLaunch('pages/index/index'); mountTop()
-    navigateTo('pages/a/index', { q: 'x&y' }); mountTop()
-    expect(h.hash()).toBe('#/pages/a/index?q=x%26y')
+    navigateTo('pages/a/index', { phone: '13800138000', name: '张三' }); mountTop()
+    expect(h.hash()).toBe('#/pages/a/index')
+    expect(pageStack[1].query).toEqual({ phone: '13800138000', name: '张三' })
+    expect(events).toContain('a:load:{"phone":"13800138000","name":"张三"}')
+    redirectTo('pages/b/index?idCardNumber=110105199001011234'); mountTop()
+    expect(h.hashes()).toEqual(['', '#/pages/index/index', '#/pages/b/index'])
     h.back()
     expect(paths()).toEqual(['pages/index/index'])
     expect(h.hash()).toBe('#/pages/index/index')
@@ -144,5 +164,86 @@ describe('browser history mirror', () => {
     reLaunch('pages/a/index')
     await Promise.resolve()
     expect(h.hash()).toBe('#/pages/a/index')
+  })
+
+  it('a reload opens the same pages with their queries, the top one showing, and back still works', async () => {
+    const h = fakeHistory()
+    attachHistory(h.adapter)
+    expect(restorePageStack()).toBe(false)
+    reLaunch('pages/index/index'); mountTop()
+    navigateTo('pages/b/index', ORDER); mountTop()
+
+    expect(reloadWith(h.reload())).toBe(true)
+    expect(pageStack.map((p) => [p.path, p.query])).toEqual([['pages/index/index', {}], ['pages/b/index', ORDER]])
+    expect(h.hashes()).toEqual(['', '#/pages/index/index', '#/pages/b/index'])
+    events = []
+    track(pageStack[0]); pageMounted(pageStack[0])
+    mountTop()
+    expect(events).toEqual(['index:load:{}', 'index:ready', `b:load:${JSON.stringify(ORDER)}`, 'b:show', 'b:ready'])
+
+    // The launch restarts at the first screen it chooses: the home page the stack starts from.
+    reLaunch('pages/index/index')
+    expect(pageStack.map((p) => p.path)).toEqual(['pages/index/index', 'pages/b/index'])
+    expect(events.filter((e) => e.endsWith('unload'))).toEqual([])
+
+    h.back()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(h.hash()).toBe('#/pages/index/index')
+    // The guard entry of the first start is still under the root page.
+    h.back()
+    expect(paths()).toEqual(['pages/index/index'])
+    expect(h.hash()).toBe('#/pages/index/index')
+  })
+
+  it('a reload with nothing changed since restores the same again; a second restart is carried out', async () => {
+    const h = fakeHistory()
+    attachHistory(h.adapter)
+    reLaunch('pages/index/index'); mountTop()
+    navigateTo('pages/a/index', { phone: '13800138000' }); mountTop()
+    reloadWith(h.reload())
+    reloadWith(h.reload())
+    expect(pageStack.map((p) => [p.path, p.query])).toEqual([['pages/index/index', {}], ['pages/a/index', { phone: '13800138000' }]])
+    reLaunch('pages/index/index')
+    reLaunch('pages/index/index')
+    expect(paths()).toEqual(['pages/index/index'])
+    await Promise.resolve()
+    expect(h.hash()).toBe('#/pages/index/index')
+  })
+
+  it.each([
+    ['a restart elsewhere', () => reLaunch('pages/a/index')],
+    ['a page opened first', () => { navigateTo('pages/a/index'); reLaunch('pages/index/index') }],
+    ['a page closed first', () => { navigateBack(); reLaunch('pages/index/index') }],
+  ])('after a reload, %s restarts as usual', async (_what, act) => {
+    const h = fakeHistory()
+    attachHistory(h.adapter)
+    reLaunch('pages/index/index'); mountTop()
+    navigateTo('pages/b/index', ORDER); mountTop()
+    reloadWith(h.reload())
+    act()
+    expect(pageStack).toHaveLength(1)
+    await Promise.resolve()
+    expect(h.hash()).toBe(`#/${pageStack[0].path}`)
+  })
+
+  it.each([
+    ['no state', null],
+    ['another script\'s state', { tovaro: true }],
+    ['an empty stack', { tovaro: 1, pages: [] }],
+    ['a page without a path', { tovaro: 1, pages: [{ query: {} }] }],
+    ['a query that is not text', { tovaro: 1, pages: [{ path: 'pages/a/index', query: { n: 5 } }] }],
+    ['a query that is a list', { tovaro: 1, pages: [{ path: 'pages/a/index', query: ['x'] }] }],
+  ])('%s in the history opens the entry page as on a first start', (_what, state) => {
+    const h = fakeHistory({ hash: '#/pages/a/index?phone=13800138000', state })
+    expect(reloadWith(h.adapter)).toBe(false)
+    expect(pageStack).toHaveLength(0)
+    reLaunch('pages/index/index')
+    expect(h.hashes()).toEqual(['#/pages/a/index?phone=13800138000', '#/pages/index/index'])
+  })
+
+  it('a page the table no longer knows opens the page that says so, with the path kept', () => {
+    const h = fakeHistory({ hash: '#/pages/gone/index', state: { tovaro: 1, pages: [{ path: 'pages/gone/index', query: { x: '1' } }] } })
+    expect(reloadWith(h.adapter)).toBe(true)
+    expect(pageStack.map((p) => [p.path, p.query, p.def.title])).toEqual([['pages/gone/index', { x: '1' }, '']])
   })
 })

@@ -41,12 +41,25 @@ export interface PageEntry {
   visible: boolean
 }
 
-/** How the stack mirrors itself into the browser's history; absent in tests and native shells. */
+/** A page as the history keeps it, for a reload to open again. */
+export interface SavedPage { path: string; query: PageQuery }
+
+/** What each history entry carries: the whole stack as it stood when the entry was written. */
+export interface SavedStack { tovaro: 1; pages: SavedPage[] }
+
+/**
+ * How the stack mirrors itself into the browser's history; absent in tests and native shells.
+ * The address shows the top page's path only: a query may hold a phone number, a name or an ID
+ * number, and the address bar, the history list and bookmarks are no place for those. The
+ * queries travel in the entry's state, which the browser keeps for the tab and never shows.
+ */
 export interface HistoryAdapter {
-  push(hash: string): void
-  replace(hash: string): void
+  push(hash: string, state: SavedStack): void
+  replace(hash: string, state: SavedStack): void
   go(delta: number): void
   onPop(listener: () => void): () => void
+  /** The state of the entry the document was loaded at (after a reload: the one we wrote). */
+  state(): unknown
 }
 
 const table = new Map<string, PageDef>()
@@ -57,6 +70,10 @@ let nextId = 1
 /** History entries pushed above the app's first one. */
 let historyDepth = 0
 let ignoredPops = 0
+/** The stack a reload left in the history, until `restorePageStack` opens it. */
+let savedPages: SavedPage[] | null = null
+/** The root of a restored stack, until the stack next changes (see `reLaunch`). */
+let restoredRoot: SavedPage | null = null
 
 export const pageStack = shallowReactive<PageEntry[]>([])
 
@@ -162,7 +179,40 @@ function unload(entry: PageEntry): void {
 }
 
 function hashOf(entry: PageEntry): string {
-  return '#/' + buildPageUrl(entry.path, entry.query)
+  return '#/' + entry.path
+}
+
+function stackState(): SavedStack {
+  return { tovaro: 1, pages: pageStack.map((p) => ({ path: p.path, query: { ...p.query } })) }
+}
+
+const MAX_SAVED_PAGES = 50
+
+/** A stack this app wrote, or null: the state is the document's, and anything may have put it there. */
+function readSavedStack(state: unknown): SavedPage[] | null {
+  if (!state || typeof state !== 'object') return null
+  const { tovaro, pages } = state as Partial<SavedStack>
+  if (tovaro !== 1 || !Array.isArray(pages) || pages.length === 0 || pages.length > MAX_SAVED_PAGES) return null
+  const out: SavedPage[] = []
+  for (const page of pages as unknown[]) {
+    if (!page || typeof page !== 'object') return null
+    const { path, query } = page as Partial<SavedPage>
+    if (typeof path !== 'string' || !query || typeof query !== 'object' || Array.isArray(query)) return null
+    const normal = normalisePath(path)
+    if (!table.has(normal) && !fallback) return null
+    const values = Object.entries(query)
+    if (values.some(([, v]) => typeof v !== 'string')) return null
+    out.push({ path: normal, query: Object.fromEntries(values) as PageQuery })
+  }
+  return out
+}
+
+function mirrorPush(entry: PageEntry): void {
+  if (history) { history.push(hashOf(entry), stackState()); historyDepth++ }
+}
+
+function mirrorReplace(entry: PageEntry | undefined): void {
+  if (history && entry) history.replace(hashOf(entry), stackState())
 }
 
 export function topPage(): PageEntry | undefined {
@@ -181,22 +231,34 @@ export function pageMounted(entry: PageEntry): void {
 export function navigateTo(url: string, query?: Record<string, unknown>): void {
   const entry = makeEntry(resolveUrl(url, query))
   if (!entry) return
+  restoredRoot = null
   hide(topPage())
   pageStack.push(markRaw(entry))
-  if (history) { history.push(hashOf(entry)); historyDepth++ }
+  mirrorPush(entry)
 }
 
 export function redirectTo(url: string, query?: Record<string, unknown>): void {
   const entry = makeEntry(resolveUrl(url, query))
   if (!entry) return
+  restoredRoot = null
   const old = pageStack.pop()
   if (old) unload(old)
   pageStack.push(markRaw(entry))
-  history?.replace(hashOf(entry))
+  mirrorReplace(entry)
 }
 
+const sameQuery = (a: PageQuery, b: PageQuery): boolean =>
+  Object.keys(a).length === Object.keys(b).length && Object.entries(a).every(([k, v]) => b[k] === v)
+
 export function reLaunch(url: string, query?: Record<string, unknown>): void {
-  const entry = makeEntry(resolveUrl(url, query))
+  const target = parsePageUrl(resolveUrl(url, query))
+  // After a reload, the launch decides the first screen again and restarts at it. When the
+  // restored stack already starts there, restarting would close the very pages the reload
+  // kept (the photo page of an order, the code page of a sign-in): the stack stays as it is.
+  const root = restoredRoot
+  restoredRoot = null
+  if (root && pageStack[0]?.path === root.path && target.path === root.path && sameQuery(target.query, root.query)) return
+  const entry = makeEntry(buildPageUrl(target.path, target.query))
   if (!entry) return
   const old = pageStack.splice(0, pageStack.length)
   for (const page of old.reverse()) unload(page)
@@ -204,13 +266,35 @@ export function reLaunch(url: string, query?: Record<string, unknown>): void {
   if (history) {
     // Drop our own history entries so the browser's back cannot return to closed pages.
     if (historyDepth > 0) { ignoredPops++; history.go(-historyDepth); historyDepth = 0 }
-    history.replace(hashOf(entry))
+    mirrorReplace(entry)
   }
+}
+
+/**
+ * Opens again the pages that were open when the document was reloaded, each with its query,
+ * the top one showing. False when there is nothing to restore (a first start, a native shell):
+ * the caller then opens the entry page.
+ */
+export function restorePageStack(): boolean {
+  const pages = savedPages
+  savedPages = null
+  if (!pages || pageStack.length > 0) return false
+  const entries: PageEntry[] = []
+  for (const page of pages) {
+    const entry = makeEntry(buildPageUrl(page.path, page.query))
+    if (!entry) return false
+    entries.push(entry)
+  }
+  for (const entry of entries) pageStack.push(markRaw(entry))
+  restoredRoot = { path: entries[0].path, query: { ...entries[0].query } }
+  mirrorReplace(topPage())
+  return true
 }
 
 function popPages(delta: number): void {
   const count = Math.min(Math.max(1, Math.floor(delta)), pageStack.length - 1)
   if (count <= 0) return
+  restoredRoot = null
   for (let i = 0; i < count; i++) {
     const page = pageStack.pop()
     if (page) unload(page)
@@ -225,8 +309,7 @@ export function navigateBack(delta = 1): void {
   if (history) {
     const n = Math.min(count, historyDepth)
     if (n > 0) { ignoredPops++; history.go(-n); historyDepth -= n }
-    const top = topPage()
-    if (top) history.replace(hashOf(top))
+    mirrorReplace(topPage())
   }
 }
 
@@ -261,16 +344,25 @@ export function attachHistory(adapter: HistoryAdapter | null): () => void {
   history = adapter
   historyDepth = 0
   ignoredPops = 0
+  savedPages = null
+  restoredRoot = null
   if (!adapter) return () => {}
-  // A guard entry under the app's first page: the browser's back from a root page lands in this
-  // document (popstate) and the page stays, instead of leaving the app.
-  adapter.push('#/')
+  const saved = readSavedStack(adapter.state())
+  if (saved) {
+    // A reload: the entries below this one are ours, one per page under the top, with the guard
+    // entry under them all, as the first start left them.
+    savedPages = saved
+    historyDepth = saved.length - 1
+  } else {
+    // A guard entry under the app's first page: the browser's back from a root page lands in
+    // this document (popstate) and the page stays, instead of leaving the app.
+    adapter.push('#/', { tovaro: 1, pages: [] })
+  }
   return adapter.onPop(() => {
     if (ignoredPops > 0) {
       // Our own history.go() has landed: the hash now shows an older entry, so mirror the top again.
       ignoredPops--
-      const top = topPage()
-      if (ignoredPops === 0 && top) adapter.replace(hashOf(top))
+      if (ignoredPops === 0) mirrorReplace(topPage())
       return
     }
     if (historyDepth > 0) historyDepth--
@@ -279,21 +371,21 @@ export function attachHistory(adapter: HistoryAdapter | null): () => void {
       top.hooks.backPress.some((fn) => fn() === true)
     if (stays) {
       // The browser has already moved back: put our entry back so the page stays where it is.
-      if (top) { adapter.push(hashOf(top)); historyDepth++ }
+      if (top) mirrorPush(top)
       if (top?.def.exitOnBack) exitApp()
       return
     }
     popPages(1)
-    const now = topPage()
-    if (now) adapter.replace(hashOf(now))
+    mirrorReplace(topPage())
   })
 }
 
-/** Browser history as the adapter; the hash mirrors the top page. */
+/** Browser history as the adapter; the hash mirrors the top page's path. */
 export function browserHistory(): HistoryAdapter {
   return {
-    push: (hash) => window.history.pushState({ tovaro: true }, '', hash),
-    replace: (hash) => window.history.replaceState({ tovaro: true }, '', hash),
+    push: (hash, state) => window.history.pushState(state, '', hash),
+    replace: (hash, state) => window.history.replaceState(state, '', hash),
+    state: () => window.history.state as unknown,
     go: (delta) => window.history.go(delta),
     onPop(listener) {
       window.addEventListener('popstate', listener)
@@ -307,5 +399,7 @@ export function resetPageStack(): void {
   pageStack.splice(0, pageStack.length)
   historyDepth = 0
   ignoredPops = 0
+  savedPages = null
+  restoredRoot = null
   appInForeground = true
 }

@@ -17,9 +17,14 @@ export const KEYS = {
   delivery: 'delivery',
   complete: 'complete',
   completeId: 'completeId',
+  /** The rider's choice of night theme: "system", "dark" or "light". */
+  darkMode: 'dark_mode',
 } as const
 
-/** Removed on an HTTP 401 and on sign-out; `phone` stays so the sign-in page can fill it in. */
+/**
+ * Removed on an HTTP 401 and on sign-out; `phone` stays so the sign-in page can fill it in, and
+ * `dark_mode` stays because it is the phone's setting, wanted on the sign-in page in the dark too.
+ */
 export const SIGN_OUT_KEYS = [
   KEYS.accessToken, KEYS.isTraining, KEYS.isFullTime, KEYS.workingStatus,
   KEYS.onLineStatus, KEYS.status, KEYS.code, KEYS.bindid,

@@ -89,7 +89,7 @@ describe('code page', () => {
     await enter('1234')
     await blurred
     const [call] = await sb.requests('/oauth2/token')
-    expect(call.query).toEqual({ phone, grant_type: 'sms_code', code: '1234' })
+    expect(call.query).toEqual({ phone, grant_type: 'sms_code', code: '[redacted]' })
     expect(h.fake.record.loading[0]).toMatchObject({ message: '登录中...' })
     expect(getAccessToken()).not.toBe('')
 

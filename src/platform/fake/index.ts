@@ -47,6 +47,8 @@ export interface FakeKnobs {
   actionSheetAnswer: number
   faceMetaInfo: string | Record<string, unknown> | Error
   batteryOptimisationIgnored: boolean
+  /** The system's dark appearance; `emitColorScheme` changes it and tells the listeners. */
+  prefersDark: boolean
 }
 
 export interface FakeRecord {
@@ -84,6 +86,7 @@ export interface FakePlatform extends Platform {
   emitNetwork(connected: boolean): void
   emitAppState(state: 'foreground' | 'background' | 'exit'): void
   emitBack(): void
+  emitColorScheme(dark: boolean): void
   /** Sockets the app opened, newest last. */
   sockets: PlatformSocket[]
   /** The toast shown now, whose onClose has not run yet. */
@@ -111,6 +114,7 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
     actionSheetAnswer: 0,
     faceMetaInfo: '{"deviceType":"fake"}',
     batteryOptimisationIgnored: false,
+    prefersDark: false,
   })
   const knobs: FakeKnobs = { ...defaults(), ...overrides }
   let record = blankRecord()
@@ -119,6 +123,7 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
   const networkListeners = new Set<NetworkListener>()
   const appStateListeners = new Set<(s: 'foreground' | 'background' | 'exit') => void>()
   const backListeners = new Set<() => void>()
+  const colorSchemeListeners = new Set<(dark: boolean) => void>()
   const sockets: PlatformSocket[] = []
   let openToast: ToastOptions | null = null
 
@@ -204,6 +209,8 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
     onAppState: (listener) => listen(appStateListeners, listener),
     onBackButton: (listener) => listen(backListeners, listener),
     exitApp: () => { record.exited++ },
+    prefersDark: () => knobs.prefersDark,
+    onColorSchemeChange: (listener) => listen(colorSchemeListeners, listener),
   }
 
   const keepAlive: KeepAlivePlatform = {
@@ -253,6 +260,10 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
     },
     emitAppState: (state) => { for (const l of [...appStateListeners]) l(state) },
     emitBack: () => { for (const l of [...backListeners]) l() },
+    emitColorScheme: (dark) => {
+      knobs.prefersDark = dark
+      for (const l of [...colorSchemeListeners]) l(dark)
+    },
     closeToast: finishToast,
     reset() {
       Object.assign(knobs, defaults(), overrides)

@@ -63,5 +63,17 @@ export function createWebDevice(): DevicePlatform {
     exitApp() {
       log.info('网页版无法退出应用')
     },
+    prefersDark: () => darkQuery()?.matches ?? false,
+    onColorSchemeChange(listener) {
+      const query = darkQuery()
+      if (!query) return () => {}
+      const change = (e: MediaQueryListEvent) => listener(e.matches)
+      query.addEventListener('change', change)
+      return () => query.removeEventListener('change', change)
+    },
   }
 }
+
+// Android's web view and iOS's follow the system's appearance through this media query.
+const darkQuery = (): MediaQueryList | null =>
+  typeof window.matchMedia === 'function' ? window.matchMedia('(prefers-color-scheme: dark)') : null

@@ -1,0 +1,54 @@
+// The night theme. Riders work after dark, when a white screen dazzles and drains the battery:
+// the app follows the system's dark appearance unless the rider has chosen otherwise, and the
+// choice stays on the phone across sign-outs.
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { platform, type StopHandle } from '@/platform'
+import * as storage from '@/storage'
+
+export type ThemeChoice = 'system' | 'dark' | 'light'
+export type Theme = 'dark' | 'light'
+
+/** The switch's options, in the order shown. */
+export const THEME_CHOICES: ReadonlyArray<{ value: ThemeChoice; text: string }> = [
+  { value: 'system', text: '跟随系统' },
+  { value: 'dark', text: '开' },
+  { value: 'light', text: '关' },
+]
+
+/** A stored value this version does not know (or none) means following the system. */
+export function parseThemeChoice(value: unknown): ThemeChoice {
+  return value === 'dark' || value === 'light' ? value : 'system'
+}
+
+export function resolveTheme(choice: ThemeChoice, systemDark: boolean): Theme {
+  if (choice === 'system') return systemDark ? 'dark' : 'light'
+  return choice
+}
+
+const choice = ref<ThemeChoice>('system')
+const systemDark = ref(false)
+const theme = computed<Theme>(() => resolveTheme(choice.value, systemDark.value))
+let stopWatch: StopHandle | null = null
+
+/** Reads the stored choice and follows the system's appearance; the returned handle stops it. */
+export function startTheme(): StopHandle {
+  stopWatch?.()
+  const device = platform().device
+  choice.value = parseThemeChoice(storage.getItem(storage.KEYS.darkMode))
+  systemDark.value = device.prefersDark()
+  const stop = device.onColorSchemeChange((dark) => { systemDark.value = dark })
+  stopWatch = () => {
+    stop()
+    stopWatch = null
+  }
+  return stopWatch
+}
+
+export function setThemeChoice(value: ThemeChoice): void {
+  choice.value = value
+  storage.setItem(storage.KEYS.darkMode, value)
+}
+
+export function useTheme(): { choice: Readonly<Ref<ThemeChoice>>; theme: ComputedRef<Theme> } {
+  return { choice, theme }
+}
