@@ -1,5 +1,9 @@
 // Faults that tests switch on to see how the client copes: slow replies,
-// refusals, gateway errors and lost location connections.
+// refusals, gateway errors, connections cut while a body is on its way, and
+// lost location connections.
+
+/** Beyond the client's 60 s time-out, so that its time-out path can be seen. */
+export const MAX_LATENCY_MS = 180000
 
 export interface EnvelopeFault {
   path: string
@@ -20,11 +24,28 @@ export interface HttpFault {
   remaining: number | null
 }
 
+/** A reply held back on some paths only (a slow upload, say). */
+export interface SlowFault {
+  path: string
+  latencyMs: number
+  remaining: number | null
+}
+
+/** The connection is cut once this much of the request body has come in, and never answered. */
+export interface DropFault {
+  path: string
+  /** null: once half of the body (by its content-length) has come in, or its first bytes when none is given */
+  afterBytes: number | null
+  remaining: number | null
+}
+
 export class Faults {
   latencyMs = 0
   refuseSockets = false
   envelopes: EnvelopeFault[] = []
   https: HttpFault[] = []
+  slows: SlowFault[] = []
+  drops: DropFault[] = []
   private readonly waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>()
 
   clear(): void {
@@ -32,6 +53,8 @@ export class Faults {
     this.refuseSockets = false
     this.envelopes = []
     this.https = []
+    this.slows = []
+    this.drops = []
   }
 
   /** The first rule for this path that has uses left; using it counts down its `times`. */
@@ -42,14 +65,21 @@ export class Faults {
     return rule
   }
 
-  async delay(): Promise<void> {
-    if (this.latencyMs <= 0) return
+  /** The latency of every request, then that of the first slow rule for this path. */
+  async delay(path?: string): Promise<void> {
+    await this.wait(this.latencyMs)
+    const slow = path === undefined ? null : this.take(this.slows, path)
+    if (slow) await this.wait(slow.latencyMs)
+  }
+
+  private async wait(ms: number): Promise<void> {
+    if (ms <= 0) return
     await new Promise<void>((resolve) => {
       const wait = {
         timer: setTimeout(() => {
           this.waits.delete(wait)
           resolve()
-        }, this.latencyMs),
+        }, ms),
         done: resolve,
       }
       this.waits.add(wait)

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { DAY } from '../clock'
 import { sendEnvelope, type SandboxContext } from '../context'
+import { MAX_LATENCY_MS } from '../faults'
 import { STATIONS } from '../data'
 import { PUSH_TYPES, dispatch, type PushType } from '../dispatch'
 import { idCheckDigit, isValidIdNumber } from '../identity'
@@ -236,9 +237,17 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
 
   route('POST', '/__sandbox/faults', (req) => {
     const f = new Fields(req.body)
-    const latencyMs = f.intOpt('latencyMs', { min: 0, max: 60000 })
+    const latencyMs = f.intOpt('latencyMs', { min: 0, max: MAX_LATENCY_MS })
     const env = f.has('envelope') ? new Fields(f.raw('envelope'), 'envelope') : null
     const http = f.has('http') ? new Fields(f.raw('http'), 'http') : null
+    const slow = f.has('slow') ? new Fields(f.raw('slow'), 'slow') : null
+    const drop = f.has('drop') ? new Fields(f.raw('drop'), 'drop') : null
+    if (slow) {
+      ctx.faults.slows.push({ path: slow.str('path'), latencyMs: slow.int('latencyMs', { min: 1, max: MAX_LATENCY_MS }), remaining: slow.intOpt('times', { min: 1 }) ?? null })
+    }
+    if (drop) {
+      ctx.faults.drops.push({ path: drop.str('path'), afterBytes: drop.intOpt('afterBytes', { min: 1 }) ?? null, remaining: drop.intOpt('times', { min: 1 }) ?? null })
+    }
     const dropSockets = f.boolOpt('dropSockets')
     const refuseSockets = f.boolOpt('refuseSockets')
     if (env) {
@@ -258,7 +267,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
     if (refuseSockets !== undefined) ctx.faults.refuseSockets = refuseSockets
     const dropped = dropSockets ? ctx.location.dropAll() : 0
     if (dropSockets && refuseSockets === undefined) ctx.faults.refuseSockets = true
-    return { latencyMs: ctx.faults.latencyMs, envelopes: ctx.faults.envelopes, https: ctx.faults.https, refuseSockets: ctx.faults.refuseSockets, dropped }
+    return { latencyMs: ctx.faults.latencyMs, envelopes: ctx.faults.envelopes, https: ctx.faults.https, slows: ctx.faults.slows, drops: ctx.faults.drops, refuseSockets: ctx.faults.refuseSockets, dropped }
   })
 
   route('DELETE', '/__sandbox/faults', () => {

@@ -3,6 +3,7 @@ import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
 import { createWebLocation } from './location'
 import { createWebCamera } from './camera'
+import { createWebBlobs } from './blobs'
 import { createWebDevice } from './device'
 import { createWebSocketPlatform } from './socket'
 import { createWebKeepAlive } from './keepAlive'
@@ -15,6 +16,7 @@ export function createWebPlatform(os: Platform['os'] = 'web'): Platform {
     ui: createWebUi(),
     location: createWebLocation(),
     camera: createWebCamera(),
+    blobs: createWebBlobs(),
     device: createWebDevice(),
     socket: createWebSocketPlatform(),
     keepAlive: createWebKeepAlive(),
