@@ -7,6 +7,8 @@ export const MAX_LATENCY_MS = 180000
 
 export interface EnvelopeFault {
   path: string
+  /** Only the requests of this rider (by bearer token); null: everyone's. */
+  phone?: string | null
   code: number | string
   msg: string
   /** What the envelope carries as `data` (null when not given). */
@@ -18,6 +20,8 @@ export interface EnvelopeFault {
 
 export interface HttpFault {
   path: string
+  /** Only the requests of this rider (by bearer token); null: everyone's. */
+  phone?: string | null
   status: number
   /** undefined: a default error envelope; null: an empty body */
   body: Record<string, unknown> | null | undefined
@@ -27,6 +31,8 @@ export interface HttpFault {
 /** A reply held back on some paths only (a slow upload, say). */
 export interface SlowFault {
   path: string
+  /** Only the requests of this rider (by bearer token); null: everyone's. */
+  phone?: string | null
   latencyMs: number
   remaining: number | null
 }
@@ -34,6 +40,8 @@ export interface SlowFault {
 /** The connection is cut once this much of the request body has come in, and never answered. */
 export interface DropFault {
   path: string
+  /** Only the requests of this rider (by bearer token); null: everyone's. */
+  phone?: string | null
   /** null: once half of the body (by its content-length) has come in, or its first bytes when none is given */
   afterBytes: number | null
   remaining: number | null
@@ -57,18 +65,27 @@ export class Faults {
     this.drops = []
   }
 
+  /** Ends the rules meant for this rider only; everyone's stay. */
+  clearFor(phone: string): void {
+    const keep = <T extends { phone?: string | null }>(rules: T[]): T[] => rules.filter((r) => r.phone !== phone)
+    this.envelopes = keep(this.envelopes)
+    this.https = keep(this.https)
+    this.slows = keep(this.slows)
+    this.drops = keep(this.drops)
+  }
+
   /** The first rule for this path that has uses left; using it counts down its `times`. */
-  take<T extends { path: string; remaining: number | null }>(rules: T[], path: string): T | null {
-    const rule = rules.find((r) => path.includes(r.path) && r.remaining !== 0)
+  take<T extends { path: string; phone?: string | null; remaining: number | null }>(rules: T[], path: string, phone?: string | null): T | null {
+    const rule = rules.find((r) => path.includes(r.path) && r.remaining !== 0 && (!r.phone || r.phone === phone))
     if (!rule) return null
     if (rule.remaining !== null) rule.remaining -= 1
     return rule
   }
 
   /** The latency of every request, then that of the first slow rule for this path. */
-  async delay(path?: string): Promise<void> {
+  async delay(path?: string, phone?: string | null): Promise<void> {
     await this.wait(this.latencyMs)
-    const slow = path === undefined ? null : this.take(this.slows, path)
+    const slow = path === undefined ? null : this.take(this.slows, path, phone)
     if (slow) await this.wait(slow.latencyMs)
   }
 

@@ -103,8 +103,10 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
       return
     }
     if (req.method === 'OPTIONS') return
-    await faults.delay(pathOf(req))
-    const drop = faults.take(faults.drops, pathOf(req))
+    // A fault may be meant for one rider's requests only, so that tests side by side keep out of each other's way.
+    const caller = bearerRider(req.headers.authorization ?? '')?.phone ?? null
+    await faults.delay(pathOf(req), caller)
+    const drop = faults.take(faults.drops, pathOf(req), caller)
     if (drop) {
       // Nothing is answered: the client sees its connection go while it is still sending.
       reply.hijack()
@@ -117,7 +119,7 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
       ctx.log(`[http] ${req.method} ${pathOf(req)} -> dropped after ${receivedBytes} bytes`)
       return
     }
-    const httpFault = faults.take(faults.https, pathOf(req))
+    const httpFault = faults.take(faults.https, pathOf(req), caller)
     if (httpFault) {
       if (httpFault.body === null) return reply.code(httpFault.status).send()
       const body = httpFault.body ?? { code: httpFault.status, msg: '服务暂时不可用，请稍后重试', data: null }
@@ -155,7 +157,7 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
   app.addHook('preHandler', async (req, reply) => {
     const auth = req.routeOptions.config.auth
     if (auth !== 'client' && auth !== 'rider') return
-    const fault = faults.take(faults.envelopes, pathOf(req))
+    const fault = faults.take(faults.envelopes, pathOf(req), req.rider?.phone ?? null)
     if (fault) {
       const envelope: Record<string, unknown> = { code: fault.code, msg: fault.msg }
       if (!fault.omitData) envelope.data = fault.data

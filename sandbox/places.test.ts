@@ -102,6 +102,17 @@ describe('upload faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(400)
   })
 
+  it('a fault meant for one rider leaves the others\' uploads alone, and ends on its own', async () => {
+    const a = await kit.rider(PHONE, READY)
+    const b = await kit.rider('13900000002', READY)
+    await kit.ctl('POST', '/faults', { http: { path: 'upload-stream-file', phone: PHONE, status: 503 } })
+    await kit.ctl('POST', '/faults', { http: { path: 'upload-stream-file', phone: '13900000002', status: 502 } })
+    expect((await kit.call('POST', UPLOAD, { token: a.token, raw: uploadForm('PROFILE_PHOTO', JPEG) })).status).toBe(503)
+    await kit.ctl('DELETE', `/faults?phone=${PHONE}`)
+    expect((await kit.call('POST', UPLOAD, { token: a.token, raw: uploadForm('PROFILE_PHOTO', JPEG) })).body.code).toBe(200)
+    expect((await kit.call('POST', UPLOAD, { token: b.token, raw: uploadForm('PROFILE_PHOTO', JPEG) })).status).toBe(502)
+  })
+
   it('takes latencies beyond the client\'s 60 s time-out, and refuses them past 180 s', async () => {
     expect((await kit.ctl('POST', '/faults', { slow: { path: 'order-update', latencyMs: 120000 } })).status).toBe(200)
     expect((await kit.ctl('POST', '/faults', { latencyMs: 90000 })).body).toMatchObject({ latencyMs: 90000 })

@@ -4,8 +4,8 @@ import './styles/app.css'
 import App from './App.vue'
 import { config, assertSecureConfig } from './config'
 import { platform, setPlatform } from './platform'
-import { createWebPlatform } from './platform/web'
-import { attachHistory, browserHistory, installPageTable, reLaunch, systemBack } from './platform/navigation'
+import { createWebPlatform, onOpenRequest } from './platform/web'
+import { attachHistory, browserHistory, installPageTable, navigateTo, reLaunch, systemBack } from './platform/navigation'
 import { createStore } from './store'
 import { installHttp } from './http'
 import { ENTRY_PAGE, PAGES, UNKNOWN_PAGE } from './pages'
@@ -25,6 +25,7 @@ attachHistory(browserHistory())
 const app = createApp(App)
 app.use(store)
 reLaunch(ENTRY_PAGE)
+if (import.meta.env.VITE_SANDBOX) onOpenRequest((url) => navigateTo(url))
 app.mount('#app')
 
 // 4. launch

@@ -23,3 +23,17 @@ export function createWebPlatform(os: Platform['os'] = 'web'): Platform {
     face: createWebFace(),
   }
 }
+
+/**
+ * Builds against the sandbox open a page on request (a `tovaro:open` event on the window whose
+ * detail is a page path with its query), so that a browser test or a developer can reach a page
+ * whose way in is not built yet. The rider's builds never listen.
+ */
+export function onOpenRequest(open: (url: string) => void): () => void {
+  const listener = (event: Event) => {
+    const url = (event as CustomEvent<unknown>).detail
+    if (typeof url === 'string' && /^pages\/[A-Za-z0-9_/]+(\?.*)?$/.test(url)) open(url)
+  }
+  window.addEventListener('tovaro:open', listener)
+  return () => window.removeEventListener('tovaro:open', listener)
+}
