@@ -67,10 +67,15 @@ describe('problem report page', () => {
     expect(page.get('[data-test="submit"]').text()).toBe('提交')
   })
 
-  it('an unreadable type shows no title and the page still works', async () => {
-    const page = open('YD1', '{not json')
+  it.each([
+    ['{not json', ''],
+    ['{"value":6}', '交通工具损坏等意外'],
+    ['{"title":"<b>x</b>","value":7}', '<b>x</b>'],
+  ])('a type given as %s shows "%s", as text', async (abtxt, shown) => {
+    const page = open('YD1', abtxt)
     await flush()
-    expect(page.get('[data-test="type"]').text()).toBe('')
+    expect(page.get('[data-test="type"]').text()).toBe(shown)
+    expect(page.find('[data-test="type"] b').exists()).toBe(false)
   })
 
   it('cuts a pasted description at 100 characters', async () => {
