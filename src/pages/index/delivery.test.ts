@@ -183,6 +183,58 @@ describe('photo page', () => {
     expect((await orderState(order)).orderStatus).toBe(status + 1)
   })
 
+  /** The step done behind the page's back, as when the backend carried out an update whose answer was lost. */
+  async function carriedOutElsewhere(order: OrderRecord, step: string) {
+    const auth = { authorization: `Bearer ${storage.getAccessToken()}` }
+    const form = new FormData()
+    form.append('operationType', 'PROFILE_PHOTO')
+    form.append('file', new Blob([JPEG], { type: 'image/jpeg' }), 'x.jpg')
+    const upload = await (await fetch(`${sb.httpUrl}/saas-tps/api/v1/tps-fegin-client/upload-stream-file`, { method: 'POST', headers: auth, body: form })).json()
+    const res = await fetch(`${sb.httpUrl}/saas-oms/app/api/v1/order-oper/order-update`, {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify({ operType: step, orderCode: order.waybillNo, picUrl: [upload.data.cloudPath] }),
+    })
+    expect((await res.json()).code).toBe(200)
+  }
+
+  it.each([
+    ['PICKUP', 2, 'delivery', '已取货！请及时配送'],
+    ['DELIVERED', 3, 'complete', '恭喜您,配送完成!'],
+  ])('%s that failed on the way but was carried out counts as done on the next tap, without a second update', async (step, status, marker, done) => {
+    const order = await orderFor(status)
+    const page = openFor(order, step)
+    await flush()
+    await takePhotos(page, 2)
+    await sb.control('POST', 'faults', { http: { path: 'order-update', status: 504, body: null, times: 1 } })
+    await page.get('[data-test="submit"]').trigger('click')
+    await vi.waitFor(() => expect(toasts().at(-1)).toBe('操作失败'))
+    expect(openPaths()).toEqual(['pages/index/index', 'pages/index/delivery'])
+
+    await carriedOutElsewhere(order, step)
+    const sent = (await updates()).length
+    await new Promise((r) => setTimeout(r, 1000))
+    await page.get('[data-test="submit"]').trigger('click')
+    await vi.waitFor(() => expect(openPaths()).toEqual(['pages/index/index']))
+    expect(toasts().at(-1)).toBe(done)
+    expect(storage.getItem(marker)).toBe(marker)
+    expect(await updates()).toHaveLength(sent)
+    expect(h.fake.keptBlobs.size).toBe(0)
+  })
+
+  it('a step that failed on the way is looked up at once: carried out, it is done', async () => {
+    const order = await orderFor(3)
+    const page = openFor(order, 'DELIVERED')
+    await flush()
+    await takePhotos(page, 1)
+    await carriedOutElsewhere(order, 'DELIVERED')
+    await sb.control('POST', 'faults', { http: { path: 'order-update', status: 504, body: null, times: 1 } })
+    await page.get('[data-test="submit"]').trigger('click')
+    await vi.waitFor(() => expect(openPaths()).toEqual(['pages/index/index']))
+    expect(toasts().at(-1)).toBe('恭喜您,配送完成!')
+    expect(storage.getItem(storage.KEYS.completeId)).toBe(order.orderId)
+  })
+
   it('with no position to be had it says "操作失败" and sends nothing', async () => {
     const order = await orderFor(2)
     h.fake.knobs.positions = [new Error('timeout')]
