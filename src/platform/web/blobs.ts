@@ -44,9 +44,11 @@ export function createWebBlobs(factory: IDBFactory | undefined = globalThis.inde
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB 事务失败'))
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB 事务中止'))
     })
-    const result = await request(work(tx.objectStore(STORE)))
-    // A write counts only once it is committed.
-    await done
+    // A request that throws at once aborts the transaction: that is reported by the throw.
+    done.catch(() => {})
+    // A write counts only once it is committed; a failed request fails the transaction too, and
+    // both are answered here, so neither is left unhandled.
+    const [result] = await Promise.all([request(work(tx.objectStore(STORE))), done])
     return result
   }
 
