@@ -86,14 +86,17 @@ export const moneyReg = /^\d+(\.\d{1,2})?$/
 export async function uploadPickedImage(
   image: { blob: Blob; name: string },
   operationType: UploadOperation,
-  options: UploadOptions = {},
+  options: UploadOptions & {
+    /** false: no success toast, for a caller whose next step shows at once what came of it. */
+    announce?: boolean
+  } = {},
 ): Promise<string> {
   const ui = platform().ui
   try {
-    const reply = await uploadImage({ blob: image.blob, name: image.name }, operationType, options)
+    const reply = await uploadImage({ blob: image.blob, name: image.name }, operationType, { onProgress: options.onProgress })
     const path = reply.data?.cloudPath
     if (isOk(reply) && reply.data && path) {
-      ui.toast({ message: '图片上传成功', icon: 'success' })
+      if (options.announce !== false) ui.toast({ message: '图片上传成功', icon: 'success' })
       return path
     }
   } catch {

@@ -55,8 +55,17 @@ export function createWebBlobs(factory: IDBFactory | undefined = globalThis.inde
   const isEntry = (value: unknown): value is KeptBlob =>
     typeof value === 'object' && value !== null && typeof (value as KeptBlob).id === 'string' && (value as KeptBlob).blob instanceof Blob
 
+  let askedToPersist = false
+  // Under storage pressure a browser may clear a site's data unless it is marked persistent.
+  const persist = () => {
+    if (askedToPersist) return
+    askedToPersist = true
+    void globalThis.navigator?.storage?.persist?.().catch(() => false)
+  }
+
   return {
     async put(entry) {
+      persist()
       await run('readwrite', (s) => s.put({ id: entry.id, blob: entry.blob, meta: { ...entry.meta } }))
     },
     async get(id) {
