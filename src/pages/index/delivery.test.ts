@@ -235,15 +235,28 @@ describe('photo page', () => {
     expect(storage.getItem(storage.KEYS.completeId)).toBe(order.orderId)
   })
 
-  it('with no position to be had it says "操作失败" and sends nothing', async () => {
+  it.each([
+    ['a failed position request', new Error('timeout')],
+    ['a position that never comes (location switched off)', 'withhold' as const],
+  ])('%s says "操作失败", sends nothing and leaves the button working', async (_n, answer) => {
     const order = await orderFor(2)
-    h.fake.knobs.positions = [new Error('timeout')]
+    h.fake.knobs.positions = [answer]
     const page = openFor(order, 'PICKUP')
     await flush()
     await takePhotos(page, 1)
-    await submit(page)
-    expect(toasts().at(-1)).toBe('操作失败')
-    expect(await updates()).toEqual([])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      await page.get('[data-test="submit"]').trigger('click')
+      await vi.advanceTimersByTimeAsync(60000)
+      expect(toasts().at(-1)).toBe('操作失败')
+      expect(await updates()).toEqual([])
+      h.fake.knobs.positions = [{ latitude: 39.9, longitude: 116.4 }]
+      await page.get('[data-test="submit"]').trigger('click')
+      await vi.advanceTimersByTimeAsync(10)
+    } finally {
+      vi.useRealTimers()
+    }
+    await vi.waitFor(() => expect(openPaths()).toEqual(['pages/index/index']))
   })
 
   it('a failed upload shows on its tile; a tap retries it, and a submit retries what is still failing', async () => {
