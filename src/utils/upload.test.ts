@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { uploadImgCompressed, uploadPickedImage } from './common'
 import * as storage from '@/storage'
-import { flush, setupApp, type Harness } from '@/test/harness'
+import { CLIENT, flush, setupApp, type Harness } from '@/test/harness'
+import { installHttp } from '@/http'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 
 // The smallest JPEG there is: one white pixel.
@@ -69,6 +70,13 @@ describe('uploadPickedImage', () => {
     expect(toasts()).toEqual(['图片上传成功'])
     const req = (await sb.requests('upload-stream-file')).at(-1)
     expect(req?.body).toEqual({ operationType: 'PROFILE_PHOTO', file: { size: big.length } })
+  })
+
+  it('an upload that outlasts the time-out is toasted and fails with an empty record', async () => {
+    installHttp({ baseUrl: sb.httpUrl, ...CLIENT, timeoutMs: 300 })
+    await sb.control('POST', 'faults', { slow: { path: 'upload-stream-file', latencyMs: 1000, times: 1 } })
+    await expect(uploadPickedImage(picked, 'PROFILE_PHOTO')).rejects.toEqual({})
+    expect(toasts()).toEqual(['图片上传失败，请重新上传'])
   })
 
   it('a connection cut while the photo is on its way is toasted and fails with an empty record', async () => {
