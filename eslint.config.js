@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
-const deviceNames = ['window', 'navigator', 'localStorage', 'WebSocket']
+const deviceNames = ['window', 'navigator', 'localStorage', 'WebSocket', 'indexedDB']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'components.d.ts', 'test-results/**', 'playwright-report/**', 'bench/out/**', 'android/**', 'ios/**'] },

@@ -49,9 +49,11 @@ async function photoStep(phone: string, waybillNo: string, operType: 'PICKUP' | 
 
 /** The query of the page on top, as the web build mirrors it in the address. */
 async function topQuery(page: Page): Promise<{ path: string; query: Record<string, string> }> {
-  const hash = await page.evaluate(() => location.hash)
-  const [path, search = ''] = hash.replace(/^#\//, '').split('?')
-  return { path, query: Object.fromEntries(new URLSearchParams(search)) }
+  // The address shows the path alone; the page's query travels in the history entry's state.
+  const { hash, state } = await page.evaluate(() => ({ hash: location.hash, state: history.state as { pages?: Array<{ path: string; query: Record<string, string> }> } | null }))
+  const top = state?.pages?.[state.pages.length - 1]
+  expect(hash).toBe(`#/${top?.path ?? ''}`)
+  return { path: top?.path ?? '', query: top?.query ?? {} }
 }
 
 test('one order carried from its detail page: grab, arrive, pick up, deliver, continue', async ({ page }) => {

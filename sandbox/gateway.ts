@@ -37,6 +37,30 @@ function authKind(header: string | undefined): AuthKind {
 const pathOf = (req: FastifyRequest): string => req.url.split('?')[0]
 const isControl = (req: FastifyRequest): boolean => req.routeOptions.config.auth === 'control'
 
+/** Reads the body until `afterBytes` have come in (or it has ended), then destroys the socket. */
+function cutMidBody(req: FastifyRequest, afterBytes: number | null): Promise<number> {
+  const raw = req.raw
+  const length = Number(raw.headers['content-length'])
+  const limit = afterBytes ?? (Number.isFinite(length) && length > 1 ? Math.floor(length / 2) : 1)
+  return new Promise((resolve) => {
+    let received = 0
+    let done = false
+    const cut = () => {
+      if (done) return
+      done = true
+      raw.socket.destroy()
+      resolve(received)
+    }
+    raw.on('data', (chunk: Buffer) => {
+      received += chunk.length
+      if (received >= limit) cut()
+    })
+    raw.on('end', cut)
+    raw.on('error', cut)
+    raw.on('close', cut)
+  })
+}
+
 function unauthorized(req: FastifyRequest, reply: FastifyReply, msg: string): FastifyReply {
   // no WWW-Authenticate: a browser would answer it with its own password dialog
   return sendEnvelope(req, reply, 401, { code: 401, msg, data: null })
@@ -79,8 +103,23 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
       return
     }
     if (req.method === 'OPTIONS') return
-    await faults.delay()
-    const httpFault = faults.take(faults.https, pathOf(req))
+    // A fault may be meant for one rider's requests only, so that tests side by side keep out of each other's way.
+    const caller = bearerRider(req.headers.authorization ?? '')?.phone ?? null
+    await faults.delay(pathOf(req), caller)
+    const drop = faults.take(faults.drops, pathOf(req), caller)
+    if (drop) {
+      // Nothing is answered: the client sees its connection go while it is still sending.
+      reply.hijack()
+      const receivedBytes = await cutMidBody(req, drop.afterBytes)
+      ctx.requests.add({
+        at: new Date(world.now()).toISOString(), method: req.method, path: pathOf(req),
+        query: { ...(req.query as Record<string, unknown>) }, body: { dropped: true, receivedBytes },
+        auth: authKind(req.headers.authorization), status: 0, code: null,
+      })
+      ctx.log(`[http] ${req.method} ${pathOf(req)} -> dropped after ${receivedBytes} bytes`)
+      return
+    }
+    const httpFault = faults.take(faults.https, pathOf(req), caller)
     if (httpFault) {
       if (httpFault.body === null) return reply.code(httpFault.status).send()
       const body = httpFault.body ?? { code: httpFault.status, msg: '服务暂时不可用，请稍后重试', data: null }
@@ -118,7 +157,7 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
   app.addHook('preHandler', async (req, reply) => {
     const auth = req.routeOptions.config.auth
     if (auth !== 'client' && auth !== 'rider') return
-    const fault = faults.take(faults.envelopes, pathOf(req))
+    const fault = faults.take(faults.envelopes, pathOf(req), req.rider?.phone ?? null)
     if (fault) {
       const envelope: Record<string, unknown> = { code: fault.code, msg: fault.msg }
       if (!fault.omitData) envelope.data = fault.data

@@ -73,6 +73,56 @@ describe('image upload', () => {
   })
 })
 
+describe('upload faults', () => {
+  const BIG = Buffer.concat([JPEG, Buffer.alloc(256 * 1024, 3)])
+
+  it('cuts the connection while the body is coming in, answers nothing, keeps nothing and records the drop', async () => {
+    const { token } = await kit.rider(PHONE, READY)
+    await kit.ctl('POST', '/faults', { drop: { path: 'upload-stream-file', afterBytes: 4096, times: 1 } })
+    await expect(kit.call('POST', UPLOAD, { token, raw: uploadForm('PROFILE_PHOTO', BIG) })).rejects.toThrow()
+    const [dropped] = (await kit.ctl<Rec[]>('GET', '/requests?path=upload-stream-file')).body
+    expect(dropped).toMatchObject({ path: UPLOAD, status: 0, code: null, body: { dropped: true } })
+    const received = (dropped.body as { receivedBytes: number }).receivedBytes
+    expect(received).toBeGreaterThanOrEqual(4096)
+    expect(received).toBeLessThan(BIG.length)
+    expect((await readdir(join(dataDir, 'files'))).filter((f) => !f.startsWith('.'))).toEqual([])
+    // the rule was for one upload only
+    expect((await kit.call('POST', UPLOAD, { token, raw: uploadForm('PROFILE_PHOTO', BIG) })).body.code).toBe(200)
+  })
+
+  it('holds back only the slow path, for as many requests as asked', async () => {
+    const { token } = await kit.rider(PHONE, READY)
+    await kit.ctl('POST', '/faults', { slow: { path: 'upload-stream-file', latencyMs: 400, times: 1 } })
+    const started = Date.now()
+    const other = await kit.call('GET', '/saas-ums/app/api/riders/v1/info', { token })
+    expect(other.body.code).toBe(200)
+    expect(Date.now() - started).toBeLessThan(400)
+    const slow = kit.call('POST', UPLOAD, { token, raw: uploadForm('PROFILE_PHOTO', JPEG) })
+    expect((await slow).body.code).toBe(200)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(400)
+  })
+
+  it('a fault meant for one rider leaves the others\' uploads alone, and ends on its own', async () => {
+    const a = await kit.rider(PHONE, READY)
+    const b = await kit.rider('13900000002', READY)
+    await kit.ctl('POST', '/faults', { http: { path: 'upload-stream-file', phone: PHONE, status: 503 } })
+    await kit.ctl('POST', '/faults', { http: { path: 'upload-stream-file', phone: '13900000002', status: 502 } })
+    expect((await kit.call('POST', UPLOAD, { token: a.token, raw: uploadForm('PROFILE_PHOTO', JPEG) })).status).toBe(503)
+    await kit.ctl('DELETE', `/faults?phone=${PHONE}`)
+    expect((await kit.call('POST', UPLOAD, { token: a.token, raw: uploadForm('PROFILE_PHOTO', JPEG) })).body.code).toBe(200)
+    expect((await kit.call('POST', UPLOAD, { token: b.token, raw: uploadForm('PROFILE_PHOTO', JPEG) })).status).toBe(502)
+  })
+
+  it('takes latencies beyond the client\'s 60 s time-out, and refuses them past 180 s', async () => {
+    expect((await kit.ctl('POST', '/faults', { slow: { path: 'order-update', latencyMs: 120000 } })).status).toBe(200)
+    expect((await kit.ctl('POST', '/faults', { latencyMs: 90000 })).body).toMatchObject({ latencyMs: 90000 })
+    await kit.ctl('DELETE', '/faults')
+    for (const body of [{ latencyMs: 180001 }, { slow: { path: 'x', latencyMs: 0 } }, { drop: { afterBytes: 10 } }, { drop: { path: 'x', afterBytes: 0 } }]) {
+      expect((await kit.ctl('POST', '/faults', body)).status).toBe(400)
+    }
+  })
+})
+
 describe('agreement pages', () => {
   it.each([
     ['/agreements/user.html', 'Tovaro 用户服务协议'],

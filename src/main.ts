@@ -4,8 +4,8 @@ import './styles/app.css'
 import App from './App.vue'
 import { config } from './config'
 import { platform, setPlatform } from './platform'
-import { createWebPlatform } from './platform/web'
-import { attachHistory, browserHistory, installPageTable, reLaunch, restorePageStack, systemBack } from './platform/navigation'
+import { createWebPlatform, onOpenRequest } from './platform/web'
+import { attachHistory, browserHistory, installPageTable, navigateTo, reLaunch, restorePageStack, systemBack } from './platform/navigation'
 import { createStore } from './store'
 import { installHttp } from './http'
 import { ENTRY_PAGE, PAGES, UNKNOWN_PAGE } from './pages'
@@ -24,6 +24,8 @@ const app = createApp(App)
 app.use(store)
 // a reload opens again the pages that were open, each with its query
 if (!restorePageStack()) reLaunch(ENTRY_PAGE)
+// Local stacks only: tests open a page directly, with its query, through a window event.
+if (['sandbox', 'e2e', 'bench'].includes(import.meta.env.MODE)) onOpenRequest((url) => navigateTo(url))
 app.mount('#app')
 
 // 4. launch

@@ -4,6 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { DAY } from '../clock'
 import { sendEnvelope, type SandboxContext } from '../context'
+import { MAX_LATENCY_MS } from '../faults'
 import { STATIONS } from '../data'
 import { PUSH_TYPES, dispatch, type PushType } from '../dispatch'
 import { idCheckDigit, isValidIdNumber } from '../identity'
@@ -236,35 +237,50 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
 
   route('POST', '/__sandbox/faults', (req) => {
     const f = new Fields(req.body)
-    const latencyMs = f.intOpt('latencyMs', { min: 0, max: 60000 })
+    const latencyMs = f.intOpt('latencyMs', { min: 0, max: MAX_LATENCY_MS })
     const env = f.has('envelope') ? new Fields(f.raw('envelope'), 'envelope') : null
     const http = f.has('http') ? new Fields(f.raw('http'), 'http') : null
+    const slow = f.has('slow') ? new Fields(f.raw('slow'), 'slow') : null
+    const drop = f.has('drop') ? new Fields(f.raw('drop'), 'drop') : null
+    if (slow) {
+      ctx.faults.slows.push({ path: slow.str('path'), phone: faultPhone(slow), latencyMs: slow.int('latencyMs', { min: 1, max: MAX_LATENCY_MS }), remaining: slow.intOpt('times', { min: 1 }) ?? null })
+    }
+    if (drop) {
+      ctx.faults.drops.push({ path: drop.str('path'), phone: faultPhone(drop), afterBytes: drop.intOpt('afterBytes', { min: 1 }) ?? null, remaining: drop.intOpt('times', { min: 1 }) ?? null })
+    }
     const dropSockets = f.boolOpt('dropSockets')
     const refuseSockets = f.boolOpt('refuseSockets')
     if (env) {
       const code = typeof env.raw('code') === 'number' ? env.int('code') : env.str('code', { max: 20 })
       const data = env.has('data') ? env.raw('data') : null
       ctx.faults.envelopes.push({
-        path: env.str('path'), code, msg: env.str('msg', { allowEmpty: true, max: 500 }),
+        path: env.str('path'), phone: faultPhone(env), code, msg: env.str('msg', { allowEmpty: true, max: 500 }),
         data, omitData: env.boolOpt('omitData') ?? false, remaining: env.intOpt('times', { min: 1 }) ?? null,
       })
     }
     if (http) {
       const body = http.raw('body')
       if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) throw badInput('参数 http.body 必须是对象或 null')
-      ctx.faults.https.push({ path: http.str('path'), status: http.int('status', { min: 400, max: 599 }), body: body as Record<string, unknown> | null | undefined, remaining: http.intOpt('times', { min: 1 }) ?? null })
+      ctx.faults.https.push({ path: http.str('path'), phone: faultPhone(http), status: http.int('status', { min: 400, max: 599 }), body: body as Record<string, unknown> | null | undefined, remaining: http.intOpt('times', { min: 1 }) ?? null })
     }
     if (latencyMs !== undefined) ctx.faults.latencyMs = latencyMs
     if (refuseSockets !== undefined) ctx.faults.refuseSockets = refuseSockets
     const dropped = dropSockets ? ctx.location.dropAll() : 0
     if (dropSockets && refuseSockets === undefined) ctx.faults.refuseSockets = true
-    return { latencyMs: ctx.faults.latencyMs, envelopes: ctx.faults.envelopes, https: ctx.faults.https, refuseSockets: ctx.faults.refuseSockets, dropped }
+    return { latencyMs: ctx.faults.latencyMs, envelopes: ctx.faults.envelopes, https: ctx.faults.https, slows: ctx.faults.slows, drops: ctx.faults.drops, refuseSockets: ctx.faults.refuseSockets, dropped }
   })
 
-  route('DELETE', '/__sandbox/faults', () => {
-    ctx.faults.clear()
+  route('DELETE', '/__sandbox/faults', (req) => {
+    const phone = faultPhone(new Fields(req.query, '查询参数'))
+    if (phone) ctx.faults.clearFor(phone)
+    else ctx.faults.clear()
     return true
   })
+}
+
+/** The rider a fault is meant for; none given: every caller. */
+function faultPhone(f: Fields): string | null {
+  return f.strOpt('phone', { optional: true, pattern: PHONE_RE, patternMsg: '手机号码格式不正确' }) ?? null
 }
 
 /** Members a test gave: those the rules depend on change the order itself, the rest are sent as given. */

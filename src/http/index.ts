@@ -28,6 +28,11 @@ export interface RequestCustom {
   auth?: boolean
 }
 
+export interface UploadOptions {
+  /** The share of the request body sent so far, 0 to 1; not every transport reports it. */
+  onProgress?: (fraction: number) => void
+}
+
 export const SIGN_IN_OPTIONS: RequestCustom = { auth: false, toast: false, catch: true }
 export const REPORTED_FAILURE: RequestCustom = { auth: true, toast: true, catch: true }
 
@@ -161,10 +166,19 @@ export const http = {
   post<T = unknown>(path: string, body?: unknown, custom?: RequestCustom, extra?: { params?: object; headers?: Record<string, string> }): Promise<Reply<T>> {
     return send<T>({ method: 'POST', url: path, data: body, custom, params: extra?.params, headers: extra?.headers })
   },
-  upload<T = unknown>(path: string, file: { blob: Blob; name: string; field?: string }, fields: Record<string, string>, custom?: RequestCustom): Promise<Reply<T>> {
+  upload<T = unknown>(path: string, file: { blob: Blob; name: string; field?: string }, fields: Record<string, string>, custom?: RequestCustom, options?: UploadOptions): Promise<Reply<T>> {
     const form = new FormData()
     for (const [k, v] of Object.entries(fields)) form.append(k, v)
     form.append(file.field ?? 'file', file.blob, file.name)
-    return send<T>({ method: 'POST', url: path, data: form, custom })
+    const onProgress = options?.onProgress
+    return send<T>({
+      method: 'POST', url: path, data: form, custom,
+      onUploadProgress: onProgress
+        ? (event) => {
+          const total = event.total ?? 0
+          if (total > 0) onProgress(Math.min(1, Math.max(0, event.loaded / total)))
+        }
+        : undefined,
+    })
   },
 }

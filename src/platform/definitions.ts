@@ -93,6 +93,25 @@ export interface CameraPlatform {
   pickImage(options?: { source?: 'camera' | 'album' | 'prompt' }): Promise<PickedImage | null>
 }
 
+/** A blob kept on the device with a few plain values beside it. */
+export interface KeptBlob {
+  id: string
+  blob: Blob
+  meta: Record<string, StoredValue | null>
+}
+
+/**
+ * Storage for blobs that must outlive the page, a reload and the app being closed (the photos a
+ * rider has taken and not yet handed over). Ids are plain texts; `list` finds them by prefix.
+ */
+export interface BlobPlatform {
+  put(entry: KeptBlob): Promise<void>
+  get(id: string): Promise<KeptBlob | null>
+  remove(id: string): Promise<void>
+  /** Every entry whose id starts with `prefix`, in id order. */
+  list(prefix?: string): Promise<KeptBlob[]>
+}
+
 export type NetworkListener = (status: { connected: boolean; connectionType: string }) => void
 
 export interface DevicePlatform {
@@ -175,6 +194,7 @@ export interface Platform {
   ui: UiPlatform
   location: LocationPlatform
   camera: CameraPlatform
+  blobs: BlobPlatform
   device: DevicePlatform
   socket: SocketPlatform
   keepAlive: KeepAlivePlatform

@@ -1,6 +1,6 @@
 // Helpers that many screens use the same way.
 import { platform } from '@/platform'
-import { isOk } from '@/http'
+import { isOk, type UploadOptions } from '@/http'
 import { uploadImage, type UploadOperation } from '@/api/place'
 
 const DEFAULT_FORMAT = '{y}-{m}-{d} {h}:{i}:{s}'
@@ -79,28 +79,44 @@ export const phoneReg = /^1[3-9]\d{9}$/
 export const moneyReg = /^\d+(\.\d{1,2})?$/
 
 /**
+ * Uploads a photo the rider has already taken. Completes with the stored path; a failure is
+ * toasted and fails with an empty record. Shows no loading indicator of its own, so a caller
+ * can show the progress where the photo is.
+ */
+export async function uploadPickedImage(
+  image: { blob: Blob; name: string },
+  operationType: UploadOperation,
+  options: UploadOptions & {
+    /** false: no success toast, for a caller whose next step shows at once what came of it. */
+    announce?: boolean
+  } = {},
+): Promise<string> {
+  const ui = platform().ui
+  try {
+    const reply = await uploadImage({ blob: image.blob, name: image.name }, operationType, { onProgress: options.onProgress })
+    const path = reply.data?.cloudPath
+    if (isOk(reply) && reply.data && path) {
+      if (options.announce !== false) ui.toast({ message: '图片上传成功', icon: 'success' })
+      return path
+    }
+  } catch {
+    // the frame has toasted the backend's message already; ours follows below
+  }
+  ui.toast('图片上传失败，请重新上传')
+  throw {}
+}
+
+/**
  * Lets the rider pick one photo and uploads it. Completes with the stored path; a cancel never
  * completes; any failure is toasted and fails with an empty record.
  */
 export function uploadImgCompressed(operationType: UploadOperation): Promise<string> {
   const ui = platform().ui
   return new Promise<string>((resolve, reject) => {
-    platform().camera.pickImage({ source: 'prompt' }).then(async (image) => {
+    platform().camera.pickImage({ source: 'prompt' }).then((image) => {
       if (!image) return
       ui.showLoading('图片上传中', true)
-      try {
-        const reply = await uploadImage({ blob: image.blob, name: image.name }, operationType)
-        const path = reply.data?.cloudPath
-        if (isOk(reply) && reply.data && path) {
-          ui.toast({ message: '图片上传成功', icon: 'success' })
-          resolve(path)
-          return
-        }
-      } catch {
-        // the frame has toasted the backend's message already; ours follows below
-      }
-      ui.toast('图片上传失败，请重新上传')
-      reject({})
+      uploadPickedImage(image, operationType).then(resolve, reject)
     }, () => {
       ui.toast('图片上传失败，请重新上传')
       reject({})

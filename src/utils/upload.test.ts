@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { uploadImgCompressed } from './common'
+import { uploadImgCompressed, uploadPickedImage } from './common'
 import * as storage from '@/storage'
-import { flush, setupApp, type Harness } from '@/test/harness'
+import { CLIENT, flush, setupApp, type Harness } from '@/test/harness'
+import { installHttp } from '@/http'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 
 // The smallest JPEG there is: one white pixel.
@@ -52,5 +53,38 @@ describe('uploadImgCompressed', () => {
     await sb.control('POST', 'faults', fault)
     await expect(uploadImgCompressed('HEALTH_CERTIFICATE')).rejects.toEqual({})
     expect(toasts()).toEqual(shown)
+  })
+})
+
+describe('uploadPickedImage', () => {
+  it('uploads a photo already taken with its progress and no loading indicator, and gives its stored path', async () => {
+    const big = new Uint8Array(256 * 1024)
+    big.set(JPEG)
+    const fractions: number[] = []
+    const path = await uploadPickedImage({ blob: new Blob([big], { type: 'image/jpeg' }), name: 'door.jpg' }, 'PROFILE_PHOTO', { onProgress: (f) => fractions.push(f) })
+    expect(path).toMatch(/\/files\/[a-f0-9]{32}\.jpg$/)
+    expect(fractions.length).toBeGreaterThan(0)
+    expect(fractions.at(-1)).toBe(1)
+    expect([...fractions].sort((a, b) => a - b)).toEqual(fractions)
+    expect(h.fake.record.loading).toEqual([])
+    expect(toasts()).toEqual(['图片上传成功'])
+    const req = (await sb.requests('upload-stream-file')).at(-1)
+    expect(req?.body).toEqual({ operationType: 'PROFILE_PHOTO', file: { size: big.length } })
+  })
+
+  it('an upload that outlasts the time-out is toasted and fails with an empty record', async () => {
+    installHttp({ baseUrl: sb.httpUrl, ...CLIENT, timeoutMs: 300 })
+    await sb.control('POST', 'faults', { slow: { path: 'upload-stream-file', latencyMs: 1000, times: 1 } })
+    await expect(uploadPickedImage(picked, 'PROFILE_PHOTO')).rejects.toEqual({})
+    expect(toasts()).toEqual(['图片上传失败，请重新上传'])
+  })
+
+  it('a connection cut while the photo is on its way is toasted and fails with an empty record', async () => {
+    await sb.control('POST', 'faults', { drop: { path: 'upload-stream-file', times: 1 } })
+    const big = new Uint8Array(256 * 1024)
+    big.set(JPEG)
+    await expect(uploadPickedImage({ blob: new Blob([big], { type: 'image/jpeg' }), name: 'door.jpg' }, 'PROFILE_PHOTO')).rejects.toEqual({})
+    expect(toasts()).toEqual(['图片上传失败，请重新上传'])
+    await flush()
   })
 })

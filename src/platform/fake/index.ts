@@ -3,6 +3,8 @@
 // sizes) is a plain field. What the app asked of the device is recorded for assertions.
 import type {
   ActionSheetOptions,
+  BlobPlatform,
+  KeptBlob,
   CameraPlatform,
   ConfirmOptions,
   DevicePlatform,
@@ -49,6 +51,8 @@ export interface FakeKnobs {
   batteryOptimisationIgnored: boolean
   /** The system's dark appearance; `emitColorScheme` changes it and tells the listeners. */
   prefersDark: boolean
+  /** An Error makes every blob storage call fail, as a browser without IndexedDB would. */
+  blobFailure: Error | null
 }
 
 export interface FakeRecord {
@@ -79,6 +83,8 @@ export const BEIJING: PlatformPosition = { latitude: 39.9087, longitude: 116.397
 
 export interface FakePlatform extends Platform {
   knobs: FakeKnobs
+  /** What the blob storage holds, by id; it outlives `reset()` as a phone's storage outlives the app. */
+  keptBlobs: Map<string, KeptBlob>
   record: FakeRecord
   /** The live watch subscriptions; tests push positions to them. */
   watchers: Set<{ onPosition: (p: PlatformPosition) => void; background: boolean }>
@@ -115,6 +121,7 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
     faceMetaInfo: '{"deviceType":"fake"}',
     batteryOptimisationIgnored: false,
     prefersDark: false,
+    blobFailure: null,
   })
   const knobs: FakeKnobs = { ...defaults(), ...overrides }
   let record = blankRecord()
@@ -193,6 +200,21 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
     },
   }
 
+  const keptBlobs = new Map<string, KeptBlob>()
+  const blobCall = <T>(work: () => T): Promise<T> => (knobs.blobFailure ? Promise.reject(knobs.blobFailure) : Promise.resolve(work()))
+  const blobs: BlobPlatform = {
+    put: (entry) => blobCall(() => { keptBlobs.set(entry.id, { id: entry.id, blob: entry.blob, meta: { ...entry.meta } }) }),
+    get: (id) => blobCall(() => {
+      const found = keptBlobs.get(id)
+      return found ? { ...found, meta: { ...found.meta } } : null
+    }),
+    remove: (id) => blobCall(() => { keptBlobs.delete(id) }),
+    list: (prefix = '') => blobCall(() => [...keptBlobs.values()]
+      .filter((e) => e.id.startsWith(prefix))
+      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
+      .map((e) => ({ ...e, meta: { ...e.meta } }))),
+  }
+
   const listen = <T>(set: Set<T>, item: T): StopHandle => { set.add(item); return () => { set.delete(item) } }
 
   const device: DevicePlatform = {
@@ -249,8 +271,9 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
   const fake: FakePlatform = {
     get os() { return knobs.os },
     set os(value: OsName) { knobs.os = value },
-    storage, ui, location, camera, device, socket: trackingSocket, keepAlive, face,
+    storage, ui, location, camera, blobs, device, socket: trackingSocket, keepAlive, face,
     knobs,
+    keptBlobs,
     get record() { return record },
     watchers,
     sockets,
