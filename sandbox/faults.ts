@@ -25,6 +25,8 @@ export class Faults {
   refuseSockets = false
   envelopes: EnvelopeFault[] = []
   https: HttpFault[] = []
+  /** How many paths the cycling directions answer (alternatives after the first). */
+  amapPaths = 1
   private readonly waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>()
 
   clear(): void {
@@ -32,6 +34,7 @@ export class Faults {
     this.refuseSockets = false
     this.envelopes = []
     this.https = []
+    this.amapPaths = 1
   }
 
   /** The first rule for this path that has uses left; using it counts down its `times`. */
