@@ -23,6 +23,7 @@ import { registerOrderRoutes } from './routes/orders'
 import { registerPlaceRoutes } from './routes/places'
 import { registerRecordRoutes } from './routes/records'
 import { registerRiderRoutes } from './routes/riders'
+import { registerTileRoutes } from './routes/tiles'
 import { registerVerifyRoutes } from './routes/verify'
 import { World } from './world'
 
@@ -112,6 +113,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     registerPlaceRoutes(app, ctx)
     registerRecordRoutes(app, ctx)
     registerAmapRoutes(app, ctx)
+    registerTileRoutes(app)
     registerControlRoutes(app, ctx)
     await app.listen({ host, port: opts.httpPort ?? 8790 })
     const addr = app.server.address()
