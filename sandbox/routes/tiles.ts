@@ -14,7 +14,7 @@ const GROUND: Rgb = [0xf3, 0xf1, 0xec]
 const BLOCK_LINE: Rgb = [0xe6, 0xe2, 0xda]
 const ROAD: Rgb = [0xff, 0xff, 0xff]
 const ROAD_EDGE: Rgb = [0xdc, 0xd7, 0xcd]
-const TEXT: Rgb = [0xa8, 0xa1, 0x95]
+const TEXT: Rgb = [0xc4, 0xbe, 0xb3]
 /** Screen pixels between two streets, at every zoom. */
 const ROAD_EVERY = 320
 const ROAD_WIDTH = 8

@@ -10,8 +10,8 @@ import type { MapLine, MapMarker, MapPoint, MapViewOptions } from './types'
 const ARROW_SPACING_PX = 64
 /** A long line at a close zoom would need thousands of arrows: space them out instead. */
 const MAX_ARROWS_PER_LINE = 150
-/** Room around fitted points, so that pins and labels stay on screen. */
-const FIT_PADDING_PX = 48
+/** Room around fitted points, both sides together: a pin with its label stands about 70 px above its place. */
+const FIT_PADDING_PX = { x: 120, y: 170 }
 
 const views = new WeakMap<HTMLElement, LeafletMapView>()
 
@@ -126,7 +126,7 @@ export class LeafletMapView {
     const bounds = L.latLngBounds(points.map(latLng))
     const size = this.map.getSize()
     // A map not laid out yet has no size to fit into; it keeps the zoom it has.
-    const zoom = size.x > 0 && size.y > 0 ? this.map.getBoundsZoom(bounds, false, L.point(FIT_PADDING_PX, FIT_PADDING_PX)) : undefined
+    const zoom = size.x > 0 && size.y > 0 ? this.map.getBoundsZoom(bounds, false, L.point(FIT_PADDING_PX.x, FIT_PADDING_PX.y)) : undefined
     this.setView(center, zoom === undefined ? undefined : Math.min(zoom, 18))
   }
 

@@ -56,7 +56,8 @@ function stopMarker(kind: 'a' | 'b', index: number, at: MapPoint): MapMarker {
     iconPath: mapIcon(`${kind === 'a' ? 'q' : 's'}${numbered ? n : 0}`),
     width: 28,
     height: 28,
-    anchor: { x: 0.5, y: 1 },
+    // A disc, not a pin: its centre sits on the place, where the segments meet.
+    anchor: { x: 0.5, y: 0.5 },
     ...(numbered ? {} : { text: String(n) }),
   }
 }
