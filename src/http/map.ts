@@ -15,7 +15,9 @@ let client: AxiosInstance | null = null
 
 /** Tests point the client at a sandbox of their own; the app keeps the build's settings. */
 export function configureMapService(next: Partial<MapServiceSettings>): void {
-  settings = { ...settings, ...next }
+  const merged = { ...settings, ...next }
+  if (merged.baseUrl === settings.baseUrl && merged.key === settings.key && merged.timeoutMs === settings.timeoutMs) return
+  settings = merged
   client = null
 }
 

@@ -66,18 +66,14 @@ export class LeafletMapView {
   private lines: MapLine[] = []
 
   constructor(readonly container: HTMLElement, options: MapViewOptions) {
-    const fixed = options.fixedZoom !== undefined
     this.map = L.map(container, {
       zoomControl: false,
       attributionControl: false,
       // Markers are pictures, not buttons: nothing on the map takes a tap but the map itself.
       keyboard: false,
-      scrollWheelZoom: !fixed,
-      doubleClickZoom: !fixed,
-      touchZoom: !fixed,
       boxZoom: false,
-      minZoom: fixed ? options.fixedZoom : 3,
-      maxZoom: fixed ? options.fixedZoom : 18,
+      minZoom: 3,
+      maxZoom: 18,
     })
     // Arrows sit over the lines and under the pins.
     this.map.createPane('tv-arrows').style.zIndex = '450'

@@ -41,6 +41,4 @@ export interface MapLine {
 
 export interface MapViewOptions {
   tileUrl: string
-  /** A fixed zoom level: no pinch, wheel or double-tap zoom. */
-  fixedZoom?: number
 }
