@@ -199,4 +199,18 @@ describe('the detail map', () => {
     }, { timeout: 3000 })
     expect(h.fake.record.loading).toEqual([{ message: '路线规划中...', blocking: true }, 'hidden', 'hidden'])
   })
+
+  it('leaving while the route is planned lets the loading go, asks for no second leg and leaves no map behind', async () => {
+    await sb.control('POST', 'faults', { latencyMs: 300 })
+    const w = open()
+    const canvas = w.get('[data-test="map-canvas"]').element
+    await vi.waitFor(() => expect(h.fake.record.loading).toEqual([{ message: '路线规划中...', blocking: true }]))
+    w.unmount()
+    wrapper = null
+    expect(mapViewOf(canvas)).toBeUndefined()
+    await vi.waitFor(() => expect(h.fake.record.loading.at(-1)).toBe('hidden'), { timeout: 3000 })
+    await new Promise((r) => setTimeout(r, 400))
+    expect(await legRequests()).toHaveLength(1)
+    expect(h.logs.filter((l) => l.level === 'error')).toEqual([])
+  })
 })

@@ -64,6 +64,7 @@ export class LeafletMapView {
   private readonly arrowLayer = L.layerGroup()
   private self: L.CircleMarker | null = null
   private lines: MapLine[] = []
+  private sizeWatch: ResizeObserver | null = null
 
   constructor(readonly container: HTMLElement, options: MapViewOptions) {
     this.map = L.map(container, {
@@ -82,6 +83,12 @@ export class LeafletMapView {
     this.arrowLayer.addTo(this.map)
     this.markerLayer.addTo(this.map)
     this.map.on('zoomend', () => this.drawArrows())
+    // A page under another one is hidden, and a drawer may change the map's height: Leaflet only
+    // hears of the window's size, so it learns of the container's here.
+    if (typeof ResizeObserver !== 'undefined') {
+      this.sizeWatch = new ResizeObserver(() => this.map.invalidateSize({ animate: false }))
+      this.sizeWatch.observe(container)
+    }
     views.set(container, this)
   }
 
@@ -150,6 +157,8 @@ export class LeafletMapView {
   }
 
   destroy(): void {
+    this.sizeWatch?.disconnect()
+    this.sizeWatch = null
     views.delete(this.container)
     this.map.off()
     this.map.remove()

@@ -185,6 +185,17 @@ describe('route planning page', () => {
     expect(h.fake.record.positionRequests).toBe(0)
   })
 
+  it('leaving before the plan is drawn draws nothing later and leaves no map behind', async () => {
+    await answer({ items: orders(), routeLines: STOPS })
+    const w = await open()
+    const canvas = w.get('[data-test="map-canvas"]').element
+    w.unmount()
+    wrapper = null
+    expect(mapViewOf(canvas)).toBeUndefined()
+    await new Promise((r) => setTimeout(r, 700))
+    expect(h.logs.filter((l) => l.level === 'error')).toEqual([])
+  })
+
   it('plans the rider\'s own orders from the sandbox', async () => {
     h = setupApp({ positions: [RIDER] }, sb.httpUrl)
     const phone = nextPhone()
