@@ -69,6 +69,10 @@ describe('driveRoute', () => {
 
   it('fails with the transport error when the service cannot be reached', async () => {
     configureMapService({ baseUrl: 'http://127.0.0.1:9/amap' })
-    await expect(driveRoute({ lng: 116.3975, lat: 39.9087 }, { lng: 116.421, lat: 39.925 })).rejects.toMatchObject({ code: 'ECONNREFUSED' })
+    const error = await driveRoute({ lng: 116.3975, lat: 39.9087 }, { lng: 116.421, lat: 39.925 }).catch((e: unknown) => e)
+    expect(error).toMatchObject({ name: 'MapServiceError', code: 'ECONNREFUSED' })
+    // What is logged of it holds neither the key nor the places.
+    expect(JSON.stringify(error)).not.toMatch(/sandbox-amap-key|116\.42/)
+    expect(String(error)).not.toMatch(/sandbox-amap-key|116\.42/)
   })
 })

@@ -1,4 +1,5 @@
 // Cycling directions from the map service and the points of a path.
+import { isAxiosError } from 'axios'
 import { mapHttp, mapServiceKey } from '@/http/map'
 
 /** A place as the Order record carries it: GCJ-02 degrees, as numbers or texts. */
@@ -18,14 +19,28 @@ interface AmapReply {
 
 const lngLat = (p: Place): string => `${p.lng},${p.lat}`
 
+/** A failure to reach the map service. It keeps what went wrong, not the request: its URL holds the key and the customer's place. */
+export class MapServiceError extends Error {
+  constructor(message: string, readonly code?: string, readonly status?: number) {
+    super(message)
+    this.name = 'MapServiceError'
+  }
+}
+
 /**
  * The first path of the cycling route from `from` to `to`. Fails with the service's `info` when
  * it refuses, with the transport error when it cannot be reached.
  */
 export async function driveRoute(from: Place, to: Place): Promise<AmapPath> {
-  const reply = await mapHttp().get<AmapReply>('/v5/direction/bicycling', {
-    params: { key: mapServiceKey(), origin: lngLat(from), destination: lngLat(to), show_fields: 'polyline', strategy: 10 },
-  })
+  let reply
+  try {
+    reply = await mapHttp().get<AmapReply>('/v5/direction/bicycling', {
+      params: { key: mapServiceKey(), origin: lngLat(from), destination: lngLat(to), show_fields: 'polyline', strategy: 10 },
+    })
+  } catch (error) {
+    if (isAxiosError(error)) throw new MapServiceError(error.message, error.code, error.response?.status)
+    throw error
+  }
   const body = (reply.data ?? {}) as AmapReply
   if (String(body.status) !== '1') throw new Error(typeof body.info === 'string' && body.info ? body.info : '路线规划失败')
   const paths = body.route?.paths
