@@ -17,6 +17,8 @@ declare module 'fastify' {
     auth?: RouteAuth
     /** the body is handed over as text (the token request posts a query string) */
     rawBody?: boolean
+    /** left out of the request record and the request lines (map tiles come by the dozen) */
+    unrecorded?: boolean
   }
   interface FastifyRequest {
     rider: Rider | null

@@ -54,6 +54,8 @@ export class Faults {
   https: HttpFault[] = []
   slows: SlowFault[] = []
   drops: DropFault[] = []
+  /** How many paths the cycling directions answer (alternatives after the first). */
+  amapPaths = 1
   private readonly waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>()
 
   clear(): void {
@@ -63,6 +65,7 @@ export class Faults {
     this.https = []
     this.slows = []
     this.drops = []
+    this.amapPaths = 1
   }
 
   /** Ends the rules meant for this rider only; everyone's stay. */

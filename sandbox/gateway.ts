@@ -166,7 +166,7 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
   })
 
   app.addHook('onResponse', async (req, reply) => {
-    if (req.method === 'OPTIONS' || isControl(req)) return
+    if (req.method === 'OPTIONS' || isControl(req) || req.routeOptions.config.unrecorded) return
     const path = pathOf(req)
     ctx.requests.add({
       at: new Date(world.now()).toISOString(),

@@ -24,6 +24,7 @@ import { registerOrderRoutes } from './routes/orders'
 import { registerPlaceRoutes } from './routes/places'
 import { registerRecordRoutes } from './routes/records'
 import { registerRiderRoutes } from './routes/riders'
+import { registerTileRoutes } from './routes/tiles'
 import { registerVerifyRoutes } from './routes/verify'
 import { World } from './world'
 
@@ -113,6 +114,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     registerPlaceRoutes(app, ctx)
     registerRecordRoutes(app, ctx)
     registerAmapRoutes(app, ctx)
+    registerTileRoutes(app)
     // the control routes in a scope of their own, so that their guard covers them and nothing else
     await app.register(async (control) => {
       control.addHook('onRequest', guardControlRequest)

@@ -22,7 +22,7 @@ export const config = {
   socketUrl: read('VITE_SOCKET_URL', local ? 'ws://127.0.0.1:2000/ws' : ''),
   amapBaseUrl: read('VITE_AMAP_BASE_URL', local ? 'http://127.0.0.1:8790/amap' : ''),
   amapKey: read('VITE_AMAP_KEY', local ? 'sandbox-amap-key' : ''),
-  mapTileUrl: read('VITE_MAP_TILE_URL', local ? 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}' : ''),
+  mapTileUrl: read('VITE_MAP_TILE_URL', local ? 'http://127.0.0.1:8790/tiles/{z}/{x}/{y}.png' : ''),
   userAgreementUrl: read('VITE_USER_AGREEMENT_URL', local ? 'http://127.0.0.1:8790/agreements/user.html' : ''),
   privacyPolicyUrl: read('VITE_PRIVACY_POLICY_URL', local ? 'http://127.0.0.1:8790/agreements/privacy.html' : ''),
   serviceHotline: read('VITE_SERVICE_HOTLINE', local ? '400-800-6606' : ''),

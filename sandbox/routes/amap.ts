@@ -30,8 +30,8 @@ function corners(o: LngLat, d: LngLat, rnd: Random): LngLat[] {
   return [o, { lng: o.lng + (d.lng - o.lng) * a, lat: o.lat + jog }, { lng: o.lng + (d.lng - o.lng) * a, lat: o.lat + (d.lat - o.lat) * b }, { lng: d.lng, lat: o.lat + (d.lat - o.lat) * b }, d]
 }
 
-export function cyclingRoute(o: LngLat, d: LngLat, fields: readonly string[]): Record<string, unknown> {
-  const rnd = new Random(hash32(`${o.lng},${o.lat};${d.lng},${d.lat}`))
+function cyclingPath(o: LngLat, d: LngLat, fields: readonly string[], seed: string): Record<string, unknown> {
+  const rnd = new Random(hash32(seed))
   const pts = corners(o, d, rnd)
   const steps = []
   let total = 0
@@ -53,15 +53,22 @@ export function cyclingRoute(o: LngLat, d: LngLat, fields: readonly string[]): R
     if (fields.includes('polyline')) step.polyline = interpolate(from, to, 80).map((p) => `${p.lng.toFixed(6)},${p.lat.toFixed(6)}`).join(';')
     steps.push(step)
   }
+  return { distance: String(total), duration: String(Math.round(total / CYCLING_M_PER_S)), steps }
+}
+
+/** The route in AMap's form; `pathCount` > 1 adds alternative paths after the first. */
+export function cyclingRoute(o: LngLat, d: LngLat, fields: readonly string[], pathCount = 1): Record<string, unknown> {
+  const seed = `${o.lng},${o.lat};${d.lng},${d.lat}`
+  const paths = Array.from({ length: Math.max(1, pathCount) }, (_, k) => cyclingPath(o, d, fields, k === 0 ? seed : `${seed}#${k}`))
   return {
     status: '1',
     info: 'OK',
     infocode: '10000',
-    count: '1',
+    count: String(paths.length),
     route: {
       origin: `${o.lng},${o.lat}`,
       destination: `${d.lng},${d.lat}`,
-      paths: [{ distance: String(total), duration: String(Math.round(total / CYCLING_M_PER_S)), steps }],
+      paths,
     },
   }
 }
@@ -77,6 +84,6 @@ export function registerAmapRoutes(app: FastifyInstance, ctx: SandboxContext): v
     if (!o || !d) return answer(failure('INVALID_PARAMS', '20000'))
     if (distanceM(o, d) > MAX_RANGE_M) return answer(failure('OVER_DIRECTION_RANGE', '20803'))
     const fields = typeof q.show_fields === 'string' ? q.show_fields.split(',').map((s) => s.trim()) : []
-    return answer(cyclingRoute(o, d, fields))
+    return answer(cyclingRoute(o, d, fields, ctx.faults.amapPaths))
   })
 }

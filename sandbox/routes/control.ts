@@ -250,6 +250,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
     }
     const dropSockets = f.boolOpt('dropSockets')
     const refuseSockets = f.boolOpt('refuseSockets')
+    const amapPaths = f.intOpt('amapPaths', { min: 1, max: 3 })
     if (env) {
       const code = typeof env.raw('code') === 'number' ? env.int('code') : env.str('code', { max: 20 })
       const data = env.has('data') ? env.raw('data') : null
@@ -264,10 +265,11 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
       ctx.faults.https.push({ path: http.str('path'), phone: faultPhone(http), status: http.int('status', { min: 400, max: 599 }), body: body as Record<string, unknown> | null | undefined, remaining: http.intOpt('times', { min: 1 }) ?? null })
     }
     if (latencyMs !== undefined) ctx.faults.latencyMs = latencyMs
+    if (amapPaths !== undefined) ctx.faults.amapPaths = amapPaths
     if (refuseSockets !== undefined) ctx.faults.refuseSockets = refuseSockets
     const dropped = dropSockets ? ctx.location.dropAll() : 0
     if (dropSockets && refuseSockets === undefined) ctx.faults.refuseSockets = true
-    return { latencyMs: ctx.faults.latencyMs, envelopes: ctx.faults.envelopes, https: ctx.faults.https, slows: ctx.faults.slows, drops: ctx.faults.drops, refuseSockets: ctx.faults.refuseSockets, dropped }
+    return { latencyMs: ctx.faults.latencyMs, envelopes: ctx.faults.envelopes, https: ctx.faults.https, slows: ctx.faults.slows, drops: ctx.faults.drops, refuseSockets: ctx.faults.refuseSockets, amapPaths: ctx.faults.amapPaths, dropped }
   })
 
   route('DELETE', '/__sandbox/faults', (req) => {

@@ -8,6 +8,7 @@ import type { SocketPlatform } from '@/platform'
 import type { PageDef } from '@/platform/navigation'
 import { installPageTable, pageStack, resetPageStack } from '@/platform/navigation'
 import { installHttp } from '@/http'
+import { configureMapService } from '@/http/map'
 import { PAGES } from '@/pages'
 import { setLogSink, type LogEntry } from '@/utils/logger'
 
@@ -30,6 +31,8 @@ export function setupApp(knobs: Partial<FakeKnobs> = {}, baseUrl = 'http://127.0
   const logs: LogEntry[] = []
   setLogSink((e) => logs.push(e))
   const http = installHttp({ baseUrl, ...CLIENT, timeoutMs: 60000 })
+  // The map service's stand-in lives in the same sandbox.
+  configureMapService({ baseUrl: `${baseUrl}/amap`, key: 'sandbox-amap-key' })
   inflight = 0
   http.interceptors.request.use((config) => { inflight++; return config })
   http.interceptors.response.use(
