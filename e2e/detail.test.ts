@@ -184,24 +184,24 @@ test('one order carried from its detail page: grab, arrive, pick up and deliver 
 
 const PROBLEM_CASES = [
   {
-    status: 1, tab: '#tab1', step: '确认到店', withdrawFrom: 'card',
+    status: 1, tab: '#tab1', step: '确认到店', withdrawFrom: 'card', reload: false,
     entries: ['无法找到店铺', '已到位置无法点击', '交通工具损坏等意外', '其他原因无法配送'],
     chosen: { title: '无法找到店铺', value: 1 },
   },
   {
-    status: 2, tab: '#tab1', step: '确认取货', withdrawFrom: 'detail page',
+    status: 2, tab: '#tab1', step: '确认取货', withdrawFrom: 'detail page', reload: false,
     entries: ['商家出餐慢', '已到位置无法点击', '交通工具损坏等意外', '其他原因无法配送'],
     chosen: { title: '交通工具损坏等意外', value: 6 },
   },
   {
-    status: 3, tab: '#tab2', step: '拍照送达', withdrawFrom: 'card',
+    status: 3, tab: '#tab2', step: '拍照送达', withdrawFrom: 'card', reload: true,
     entries: ['顾客拒收', '无法找到送达地址', '已到位置无法点击', '交通工具损坏等意外', '其他原因无法配送'],
     chosen: { title: '无法找到送达地址', value: 4 },
   },
 ] as const
 
 for (const c of PROBLEM_CASES) {
-  test(`a problem reported from the detail page in status ${c.status}, withdrawn from the ${c.withdrawFrom}`, async ({ page, phonePhoto }) => {
+  test(`a problem reported from the detail page in status ${c.status}${c.reload ? ' across a reload' : ''}, withdrawn from the ${c.withdrawFrom}`, async ({ page, phonePhoto }) => {
     const phone = freshPhone()
     await readyRider(phone, { onlineStatus: 0 })
     const shop = `上报测试小店${phone.slice(-4)}`
@@ -233,6 +233,15 @@ for (const c of PROBLEM_CASES) {
     await reportPage(page).locator('textarea').fill('到了地方找不到人，电话也打不通')
     await takePhoto(page, phonePhoto)
     await expectTiles(page, ['done'])
+    if (c.reload) {
+      // The report comes back as it was: its type from the page's query, the description and the photo from the phone.
+      await page.reload()
+      await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/reporting/abnormal')
+      await expect(reportPage(page).locator('[data-test=type]')).toHaveText(c.chosen.title)
+      await expect(reportPage(page).locator('textarea')).toHaveValue('到了地方找不到人，电话也打不通')
+      await expectTiles(page, ['done'])
+      await expect(page.locator('.page')).toHaveCount(3)
+    }
     await reportPage(page).getByRole('button', { name: '提交' }).click()
     await expectToast(page, '操作成功')
 
