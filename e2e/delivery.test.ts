@@ -12,16 +12,8 @@ const photoPage = (page: Page) => page.locator('.page[data-page="pages/index/del
 interface OrderRecord { orderId: string; waybillNo: string; recipientAddress: string }
 interface FullOrderState { orderStatus: number; pickupPics: string[]; deliveryPics: string[] }
 
-const pageErrors = new WeakMap<Page, string[]>()
-test.beforeEach(async ({ page }) => {
-  await recordToasts(page)
-  const errors: string[] = []
-  pageErrors.set(page, errors)
-  page.on('pageerror', (e) => errors.push(e.message))
-})
-test.afterEach(({ page }) => {
-  expect(pageErrors.get(page) ?? []).toEqual([])
-})
+// An uncaught error or an unhandled rejection in the page fails the journey (see fixtures).
+test.beforeEach(async ({ page }) => { await recordToasts(page) })
 
 async function readyRider(phone: string, extra: Record<string, unknown> = {}): Promise<void> {
   await sandbox.rider({ phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1, ...extra })

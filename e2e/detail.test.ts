@@ -13,14 +13,8 @@ const reportPage = (page: Page) => page.locator('.page[data-page="pages/reportin
 const footer = (page: Page) => detail(page).locator('[data-test=footer]')
 const mainButton = (page: Page) => footer(page).locator('[data-test=main]')
 
-let pageErrors: string[] = []
-test.beforeEach(async ({ page }) => {
-  pageErrors = []
-  // An uncaught error or an unhandled rejection in the page fails the journey.
-  page.on('pageerror', (error) => pageErrors.push(error.message))
-  await recordToasts(page)
-})
-test.afterEach(() => { expect(pageErrors).toEqual([]) })
+// An uncaught error or an unhandled rejection in the page fails the journey (see fixtures).
+test.beforeEach(async ({ page }) => { await recordToasts(page) })
 
 async function readyRider(phone: string, extra: Record<string, unknown> = {}): Promise<string> {
   const state = await sandbox.rider({ phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1, ...extra })
