@@ -1,85 +1,22 @@
-import { writeFile } from 'node:fs/promises'
 import type { Page } from '@playwright/test'
 import {
-  test, expect, sandbox, openSignedIn, pageTitle, freshPhone, orderState, visiblePage, recordToasts, expectToast, shownToasts, toast,
+  expect, sandbox, openSignedIn, pageTitle, freshPhone, orderState, visiblePage, recordToasts, expectToast, shownToasts, toast,
   type RecordedRequest,
 } from './fixtures'
+import { test, takePhoto, expectTiles, photoTiles as tiles, STORED, PHOTO_BUDGET as BUDGET } from './photos'
 
 const home = (page: Page) => page.locator('.page[data-page="pages/index/index"]')
 const cards = (page: Page) => home(page).locator('[data-test="order-card"]')
 const photoPage = (page: Page) => page.locator('.page[data-page="pages/index/delivery"]')
-const tiles = (page: Page) => visiblePage(page).locator('[data-test="photo"]')
 
 interface OrderRecord { orderId: string; waybillNo: string; recipientAddress: string }
 interface FullOrderState { orderStatus: number; pickupPics: string[]; deliveryPics: string[] }
 
-const STORED = /^http:\/\/127\.0\.0\.1:\d+\/files\/[a-f0-9]{32}\.jpg$/
-const BUDGET = 300 * 1024
-
-let photoFile = ''
-
-// A 12-megapixel photo as a phone camera gives it: a real JPEG, several megabytes, with the fine
-// detail that keeps a JPEG large.
-test.beforeAll(async ({ browser }, info) => {
-  const maker = await browser.newPage()
-  const base64 = await maker.evaluate(async () => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 4032
-    canvas.height = 3024
-    const ctx = canvas.getContext('2d')
-    if (!ctx) throw new Error('no canvas')
-    const sky = ctx.createLinearGradient(0, 0, 0, canvas.height)
-    sky.addColorStop(0, '#8fb8de')
-    sky.addColorStop(1, '#f4e3c1')
-    ctx.fillStyle = sky
-    ctx.fillRect(0, 0, canvas.width, canvas.height)
-    let seed = 7
-    const rand = () => { seed = (seed * 16807) % 2147483647; return seed / 2147483647 }
-    for (let i = 0; i < 4000; i++) {
-      ctx.fillStyle = `hsl(${Math.floor(rand() * 360)}, 45%, ${30 + Math.floor(rand() * 50)}%)`
-      ctx.fillRect(rand() * canvas.width, rand() * canvas.height, 8 + rand() * 120, 8 + rand() * 120)
-    }
-    ctx.fillStyle = '#222'
-    ctx.font = 'bold 180px sans-serif'
-    ctx.fillText('501 门牌', 1200, 1600)
-    const blob = await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('no jpeg'))), 'image/jpeg', 0.95))
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let binary = ''
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-    return btoa(binary)
-  })
-  await maker.close()
-  photoFile = info.outputPath('door-12mp.jpg')
-  const bytes = Buffer.from(base64, 'base64')
-  expect(bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true)
-  expect(bytes.length).toBeGreaterThan(BUDGET)
-  await writeFile(photoFile, bytes)
-})
-
-const pageErrors = new WeakMap<Page, string[]>()
-test.beforeEach(async ({ page }) => {
-  await recordToasts(page)
-  const errors: string[] = []
-  pageErrors.set(page, errors)
-  page.on('pageerror', (e) => errors.push(e.message))
-})
-test.afterEach(({ page }) => {
-  expect(pageErrors.get(page) ?? []).toEqual([])
-})
+// An uncaught error or an unhandled rejection in the page fails the journey (see fixtures).
+test.beforeEach(async ({ page }) => { await recordToasts(page) })
 
 async function readyRider(phone: string, extra: Record<string, unknown> = {}): Promise<void> {
   await sandbox.rider({ phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1, ...extra })
-}
-
-/** Takes one photo with the camera (the file chooser in a browser) from the add tile. */
-async function takePhoto(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await visiblePage(page).locator('[data-test="photo-add"]').click()
-  await (await chooser).setFiles(photoFile)
-}
-
-async function expectTiles(page: Page, states: string[]): Promise<void> {
-  await expect.poll(async () => tiles(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-state')))).toEqual(states)
 }
 
 const uploads = async () => (await sandbox.requests('upload-stream-file'))
@@ -91,7 +28,7 @@ function uploadSizes(requests: RecordedRequest[], since: number): number[] {
   return requests.filter((r) => r.seq > since && r.status === 200).map((r) => (r.body as { file: { size: number } }).file.size)
 }
 
-test('an order from grab to delivery, with photos of the pick-up and of the delivery', async ({ page }) => {
+test('an order from grab to delivery, with photos of the pick-up and of the delivery', async ({ page, phonePhoto }) => {
   const phone = freshPhone()
   await readyRider(phone)
   const shop = `拍照测试面馆${phone.slice(-4)}`
@@ -116,9 +53,9 @@ test('an order from grab to delivery, with photos of the pick-up and of the deli
   await expect(photoPage(page)).toBeVisible()
   await expect(pageTitle(page)).toHaveText('拍照上传')
   await expect(photoPage(page).getByText('门牌拍摄清晰。')).toBeVisible()
-  await takePhoto(page)
+  await takePhoto(page, phonePhoto)
   await expectTiles(page, ['done'])
-  await takePhoto(page)
+  await takePhoto(page, phonePhoto)
   await expectTiles(page, ['done', 'done'])
   await expect(photoPage(page).getByText('上传图片（2/3）')).toBeVisible()
   await photoPage(page).getByRole('button', { name: '上传照片并取餐' }).click()
@@ -135,7 +72,7 @@ test('an order from grab to delivery, with photos of the pick-up and of the deli
   await expect(photoPage(page).getByText('商超商品整齐摆放，无遮挡或缺失。')).toBeVisible()
   // the pick-up's photos are not offered again for the delivery
   await expect(tiles(page)).toHaveCount(0)
-  await takePhoto(page)
+  await takePhoto(page, phonePhoto)
   await expectTiles(page, ['done'])
   await photoPage(page).getByRole('button', { name: '上传照片并送达' }).click()
   await expectToast(page, '恭喜您,配送完成!')
@@ -164,7 +101,7 @@ test('an order from grab to delivery, with photos of the pick-up and of the deli
   for (const size of sizes) expect(size).toBeLessThanOrEqual(BUDGET)
 })
 
-test('a delivery survives a lost upload, a reload and a failed order update, and completes with both photos', async ({ page }) => {
+test('a delivery survives a lost upload, a reload and a failed order update, and completes with both photos', async ({ page, phonePhoto }) => {
   const phone = freshPhone()
   await readyRider(phone)
   const shop = `断网测试小馆${phone.slice(-4)}`
@@ -174,14 +111,14 @@ test('a delivery survives a lost upload, a reload and a failed order update, and
   await home(page).locator('#tab2').click()
   await cards(page).filter({ hasText: shop }).getByRole('button', { name: '拍照送达' }).click()
   await expect(photoPage(page)).toBeVisible()
-  await takePhoto(page)
+  await takePhoto(page, phonePhoto)
   await expectTiles(page, ['done'])
 
   // The second photo's connection is lost while it is on its way, and stays lost until after the
   // app is back. (Chromium itself sends a request again once when a kept-alive connection drops,
   // so the fault is not counted.)
   await sandbox.control('POST', 'faults', { drop: { path: 'upload-stream-file', phone } })
-  await takePhoto(page)
+  await takePhoto(page, phonePhoto)
   await expectTiles(page, ['done', 'failed'])
   await expect(tiles(page).nth(1).getByRole('button', { name: '上传失败，点击重试' })).toBeVisible()
   await expectToast(page, '图片上传失败，请重新上传')
@@ -238,7 +175,7 @@ test('a delivery survives a lost upload, a reload and a failed order update, and
   expect(kept).toBe(0)
 })
 
-test('the problem report opened with its query shows the type, is sent with its photo and goes back', async ({ page }) => {
+test('the problem report opened with its query shows the type, is sent with its photo and goes back', async ({ page, phonePhoto }) => {
   const phone = freshPhone()
   await readyRider(phone)
   const [order] = await sandbox.orders({ phone, orderStatus: 2 }) as OrderRecord[]
@@ -266,7 +203,7 @@ test('the problem report opened with its query shows the type, is sent with its 
 
   await report.getByRole('button', { name: '提交' }).click()
   await expectToast(page, '请上传配送图片')
-  await takePhoto(page)
+  await takePhoto(page, phonePhoto)
   await expectTiles(page, ['done'])
   await report.getByRole('button', { name: '提交' }).click()
   await expectToast(page, '操作成功')

@@ -1,22 +1,20 @@
 import type { Page } from '@playwright/test'
 import {
-  test, expect, sandbox, openSignedIn, pageTitle, freshPhone, socketEvents, locationMessageType, orderState,
-  visiblePage, recordToasts, expectToast, SANDBOX,
+  expect, sandbox, openSignedIn, pageTitle, freshPhone, socketEvents, locationMessageType, orderState,
+  visiblePage, recordToasts, expectToast, readStorage, type RecordedRequest,
 } from './fixtures'
+import { test, takePhoto, expectTiles, photoTiles, STORED } from './photos'
 
 const home = (page: Page) => page.locator('.page[data-page="pages/index/index"]')
+const cards = (page: Page) => home(page).locator('[data-test="order-card"]')
 const detail = (page: Page) => page.locator('.page[data-page="pages/orderDetail/index"]')
+const photoPage = (page: Page) => page.locator('.page[data-page="pages/index/delivery"]')
+const reportPage = (page: Page) => page.locator('.page[data-page="pages/reporting/abnormal"]')
 const footer = (page: Page) => detail(page).locator('[data-test=footer]')
 const mainButton = (page: Page) => footer(page).locator('[data-test=main]')
 
-let pageErrors: string[] = []
-test.beforeEach(async ({ page }) => {
-  pageErrors = []
-  // An uncaught error or an unhandled rejection in the page fails the journey.
-  page.on('pageerror', (error) => pageErrors.push(error.message))
-  await recordToasts(page)
-})
-test.afterEach(() => { expect(pageErrors).toEqual([]) })
+// An uncaught error or an unhandled rejection in the page fails the journey (see fixtures).
+test.beforeEach(async ({ page }) => { await recordToasts(page) })
 
 async function readyRider(phone: string, extra: Record<string, unknown> = {}): Promise<string> {
   const state = await sandbox.rider({ phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1, ...extra })
@@ -28,24 +26,27 @@ async function expectRegistration(riderCode: string): Promise<void> {
 }
 
 interface Created { orderId: string; waybillNo: string | null; senderName: string }
-
-// The smallest JPEG there is: one white pixel.
-const JPEG = Buffer.from('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=', 'base64')
-
-/** The photo page's part of a step, done against the backend as the rider's app would. */
-async function photoStep(phone: string, waybillNo: string, operType: 'PICKUP' | 'DELIVERED'): Promise<void> {
-  const auth = { Authorization: `Bearer ${await sandbox.token(phone)}` }
-  const form = new FormData()
-  form.append('operationType', 'CREDENTIAL')
-  form.append('file', new Blob([JPEG], { type: 'image/jpeg' }), 'proof.jpg')
-  const upload = await (await fetch(`${SANDBOX}/saas-tps/api/v1/tps-fegin-client/upload-stream-file`, { method: 'POST', headers: auth, body: form })).json() as { data?: { cloudPath?: string } }
-  const reply = await (await fetch(`${SANDBOX}/saas-oms/app/api/v1/order-oper/order-update`, {
-    method: 'POST',
-    headers: { ...auth, 'content-type': 'application/json' },
-    body: JSON.stringify({ operType, orderCode: waybillNo, picUrl: [upload.data?.cloudPath], latitude: 39.9087, longitude: 116.3975 }),
-  })).json() as { code?: unknown }
-  expect(reply.code).toBe(200)
+interface FullOrderState {
+  orderStatus: number
+  pickupPics: string[]
+  deliveryPics: string[]
+  exception: { abNormalType: number; description: string; picurls: string[] } | null
 }
+const fullState = (orderId: string) => sandbox.control<FullOrderState>('GET', `orders/${encodeURIComponent(orderId)}`)
+
+/** The sandbox's request log from after this point on. */
+async function requestsSince(path: string, since: number): Promise<RecordedRequest[]> {
+  return (await sandbox.requests(path)).filter((r) => r.seq > since)
+}
+/** Whether a recorded request names one of these numbers (tests of other riders share the sandbox). */
+const naming = (r: RecordedRequest, ...numbers: string[]) => {
+  const text = JSON.stringify([r.query, r.body])
+  return numbers.some((n) => text.includes(JSON.stringify(n)))
+}
+const lastSeq = async () => Math.max(0, ...(await sandbox.requests('')).map((r) => r.seq))
+
+// The phone's position as the browser reports it (39.9087, 116.3975), in GCJ-02 as the app sends it.
+const HERE = { latitude: expect.closeTo(39.91010, 4), longitude: expect.closeTo(116.40374, 4) }
 
 /** The query of the page on top, as the web build mirrors it in the address. */
 async function topQuery(page: Page): Promise<{ path: string; query: Record<string, string> }> {
@@ -56,21 +57,24 @@ async function topQuery(page: Page): Promise<{ path: string; query: Record<strin
   return { path: top?.path ?? '', query: top?.query ?? {} }
 }
 
-test('one order carried from its detail page: grab, arrive, pick up, deliver, continue', async ({ page }) => {
+test('one order carried from its detail page: grab, arrive, pick up and deliver with photos, continue', async ({ page, phonePhoto }) => {
   const phone = freshPhone()
   const code = await readyRider(phone)
-  const [open] = await sandbox.orders({ phone, orderStatus: 0, senderName: '详情页测试面馆' }) as Created[]
+  const shop = `详情页测试面馆${phone.slice(-4)}`
+  const [open] = await sandbox.orders({ phone, orderStatus: 0, senderName: shop }) as Created[]
+  const start = await lastSeq()
   await openSignedIn(page, phone)
   await expectRegistration(code)
 
   await home(page).locator('#tab0').click()
-  const card = home(page).locator('[data-test="order-card"]').filter({ hasText: '详情页测试面馆' })
-  await card.locator('.order-card__shop-name').click()
+  await cards(page).filter({ hasText: shop }).locator('.order-card__shop-name').click()
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/orderDetail/index')
   await expect(pageTitle(page)).toHaveText('订单详情')
   expect(await topQuery(page)).toEqual({ path: 'pages/orderDetail/index', query: { platformOrderNo: open.orderId, waybillNo: 'null' } })
-  await expect(detail(page).getByText('详情页测试面馆')).toBeVisible()
+  await expect(detail(page).getByText(shop)).toBeVisible()
   await expect(footer(page).locator('button')).toHaveText(['接单'])
+
+  // The detail map, as the order first shows: its markers and route legs are checked here.
 
   await mainButton(page).click()
   const popup = page.locator('.detail-reconfirm:visible')
@@ -80,41 +84,201 @@ test('one order carried from its detail page: grab, arrive, pick up, deliver, co
   await expect(footer(page).locator('button')).toHaveText(['沟通', '遇到问题', '确认到店'])
   const accepted = await orderState(open.orderId)
   expect(accepted).toMatchObject({ orderStatus: 1, riderPhone: phone })
+  const waybillNo = String(accepted.waybillNo)
   // Still on the detail page: the acceptance is followed up here.
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/orderDetail/index')
-  await expect(detail(page).locator('[data-test=waybill]')).toContainText(String(accepted.waybillNo))
+  await expect(detail(page).locator('[data-test=waybill]')).toContainText(waybillNo)
 
   await mainButton(page).click()
   await expectToast(page, '已到店! 请及时取货')
   await expect(footer(page).locator('button')).toHaveText(['沟通', '遇到问题', '确认取货'])
   expect((await orderState(open.orderId)).orderStatus).toBe(2)
 
+  // The pick-up, on the photo page.
+  await mainButton(page).click()
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/delivery')
+  await expect(pageTitle(page)).toHaveText('拍照上传')
+  expect(await topQuery(page)).toEqual({
+    path: 'pages/index/delivery',
+    query: { platformOrderNo: open.orderId, waybillNo, waybillStatus: 'PICKUP' },
+  })
+  await expect(photoPage(page).getByText('门牌拍摄清晰。')).toBeVisible()
+  await takePhoto(page, phonePhoto)
+  await expectTiles(page, ['done'])
+  await takePhoto(page, phonePhoto)
+  await expectTiles(page, ['done', 'done'])
+  await expect(photoPage(page).getByText('上传图片（2/3）')).toBeVisible()
+  await photoPage(page).getByRole('button', { name: '上传照片并取餐' }).click()
+  await expectToast(page, '已取货！请及时配送')
+
+  // Back on the detail page, which reloads the order and takes the workbench's marker away.
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/orderDetail/index')
+  await expect(footer(page).locator('button')).toHaveText(['沟通', '遇到问题', '拍照送达'])
+  expect(await readStorage(page)).not.toHaveProperty('delivery')
+  const picked = await fullState(open.orderId)
+  expect(picked.orderStatus).toBe(3)
+  expect(picked.pickupPics).toHaveLength(2)
+
+  // The delivery, on the photo page again.
   await mainButton(page).click()
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/delivery')
   expect(await topQuery(page)).toEqual({
     path: 'pages/index/delivery',
-    query: { platformOrderNo: open.orderId, waybillNo: String(accepted.waybillNo), waybillStatus: 'PICKUP' },
+    query: { platformOrderNo: open.orderId, waybillNo, waybillStatus: 'DELIVERED' },
   })
-  await photoStep(phone, String(accepted.waybillNo), 'PICKUP')
-  await page.goBack()
+  await expect(photoPage(page).getByText('商超商品整齐摆放，无遮挡或缺失。')).toBeVisible()
+  await expect(photoTiles(page)).toHaveCount(0)
+  await takePhoto(page, phonePhoto)
+  await expectTiles(page, ['done'])
+  await photoPage(page).getByRole('button', { name: '上传照片并送达' }).click()
+  await expectToast(page, '恭喜您,配送完成!')
+
+  // Back from the delivery (status 3 became 4): the completion summary opens by itself.
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/orderDetail/index')
-  await expect(footer(page).locator('button')).toHaveText(['沟通', '遇到问题', '拍照送达'])
-
-  await mainButton(page).click()
-  await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/delivery')
-  expect((await topQuery(page)).query.waybillStatus).toBe('DELIVERED')
-  await photoStep(phone, String(accepted.waybillNo), 'DELIVERED')
-  await page.goBack()
-
-  // Back from the delivery: the completion summary opens by itself.
   const summary = page.locator('.detail-reconfirm:visible')
   await expect(summary.getByRole('button', { name: '继续接单' })).toBeVisible()
+  await expect(summary.getByText(shop)).toBeVisible()
   await expect(summary.locator('[data-test=milestones]')).toContainText('送达')
   await expect(footer(page).locator('button')).toHaveText(['沟通', '继续接单'])
+  const storage = await readStorage(page)
+  for (const key of ['delivery', 'complete', 'completeId']) expect(storage).not.toHaveProperty(key)
+
+  const beforeContinue = await lastSeq()
+  const listed = page.waitForResponse((r) => r.url().includes('/order-oper/list'))
   await summary.getByRole('button', { name: '继续接单' }).click()
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
-  expect((await orderState(open.orderId)).orderStatus).toBe(4)
+  // "继续接单" only goes back: no call about this order follows it, up to the workbench's own reload.
+  await listed
+  // The detail page has followed the delivery up itself: the workbench stays on the tab it was
+  // left at, rather than turning to "已完成" for a summary of its own.
+  await expect(home(page).locator('#tab0')).toHaveAttribute('aria-selected', 'true')
+  await expect(page.locator('.reconfirm:visible')).toHaveCount(0)
+  expect((await requestsSince('', beforeContinue)).filter((r) => naming(r, open.orderId, waybillNo))).toEqual([])
+
+  const done = await fullState(open.orderId)
+  expect(done.orderStatus).toBe(4)
+  expect(done.pickupPics).toHaveLength(2)
+  expect(done.deliveryPics).toHaveLength(1)
+  const pics = [...done.pickupPics, ...done.deliveryPics]
+  expect(new Set(pics).size).toBe(3)
+  for (const pic of pics) {
+    expect(pic).toMatch(STORED)
+    expect((await fetch(pic)).headers.get('content-type')).toBe('image/jpeg')
+  }
+  const steps = (await requestsSince('order-update', start))
+    .filter((r) => naming(r, open.orderId, waybillNo))
+    .map((r) => ({ status: r.status, body: r.body }))
+  expect(steps).toEqual([
+    { status: 200, body: { operType: 'ACCEPT', orderCode: open.orderId, ...HERE } },
+    { status: 200, body: { operType: 'ARRIVED', orderCode: waybillNo, ...HERE } },
+    { status: 200, body: { operType: 'PICKUP', orderCode: waybillNo, ...HERE, picUrl: done.pickupPics } },
+    { status: 200, body: { operType: 'DELIVERED', orderCode: waybillNo, ...HERE, picUrl: done.deliveryPics } },
+  ])
 })
+
+const PROBLEM_CASES = [
+  {
+    status: 1, tab: '#tab1', step: '确认到店', withdrawFrom: 'card', reload: false,
+    entries: ['无法找到店铺', '已到位置无法点击', '交通工具损坏等意外', '其他原因无法配送'],
+    chosen: { title: '无法找到店铺', value: 1 },
+  },
+  {
+    status: 2, tab: '#tab1', step: '确认取货', withdrawFrom: 'detail page', reload: false,
+    entries: ['商家出餐慢', '已到位置无法点击', '交通工具损坏等意外', '其他原因无法配送'],
+    chosen: { title: '交通工具损坏等意外', value: 6 },
+  },
+  {
+    status: 3, tab: '#tab2', step: '拍照送达', withdrawFrom: 'card', reload: true,
+    entries: ['顾客拒收', '无法找到送达地址', '已到位置无法点击', '交通工具损坏等意外', '其他原因无法配送'],
+    chosen: { title: '无法找到送达地址', value: 4 },
+  },
+] as const
+
+for (const c of PROBLEM_CASES) {
+  test(`a problem reported from the detail page in status ${c.status}${c.reload ? ' across a reload' : ''}, withdrawn from the ${c.withdrawFrom}`, async ({ page, phonePhoto }) => {
+    const phone = freshPhone()
+    await readyRider(phone, { onlineStatus: 0 })
+    const shop = `上报测试小店${phone.slice(-4)}`
+    const [order] = await sandbox.orders({ phone, orderStatus: c.status, senderName: shop }) as Created[]
+    const waybillNo = String(order.waybillNo)
+    const start = await lastSeq()
+    await openSignedIn(page, phone)
+
+    const card = cards(page).filter({ hasText: shop })
+    await home(page).locator(c.tab).click()
+    await card.locator('.order-card__shop-name').click()
+    await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/orderDetail/index')
+    await expect(footer(page).locator('button')).toHaveText(['沟通', '遇到问题', c.step])
+
+    await footer(page).getByRole('button', { name: '遇到问题' }).click()
+    const sheet = page.locator('.problem:visible')
+    await expect(sheet.locator('[data-test=problem-entry] .problem__entry-title')).toHaveText([...c.entries])
+    await expect(sheet.locator('[data-test=problem-entry] .problem__tag')).toHaveText(c.entries.map(() => '可上报'))
+    await sheet.locator('[data-test=problem-entry]').filter({ hasText: c.chosen.title }).click()
+
+    await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/reporting/abnormal')
+    await expect(page.locator('.problem:visible')).toHaveCount(0)
+    await expect(pageTitle(page)).toHaveText('上报信息填写')
+    expect(await topQuery(page)).toEqual({
+      path: 'pages/reporting/abnormal',
+      query: { waybillNo, abtxt: JSON.stringify(c.chosen) },
+    })
+    await expect(reportPage(page).locator('[data-test=type]')).toHaveText(c.chosen.title)
+    await reportPage(page).locator('textarea').fill('到了地方找不到人，电话也打不通')
+    await takePhoto(page, phonePhoto)
+    await expectTiles(page, ['done'])
+    if (c.reload) {
+      // The report comes back as it was: its type from the page's query, the description and the photo from the phone.
+      await page.reload()
+      await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/reporting/abnormal')
+      await expect(reportPage(page).locator('[data-test=type]')).toHaveText(c.chosen.title)
+      await expect(reportPage(page).locator('textarea')).toHaveValue('到了地方找不到人，电话也打不通')
+      await expectTiles(page, ['done'])
+      await expect(page.locator('.page')).toHaveCount(3)
+    }
+    await reportPage(page).getByRole('button', { name: '提交' }).click()
+    await expectToast(page, '操作成功')
+
+    // Back on the detail page, which reloads: the order is held by the report now.
+    await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/orderDetail/index')
+    await expect(footer(page).locator('button')).toHaveText(['沟通', '联系站长', '取消异常上报'])
+    const reported = await fullState(order.orderId)
+    expect(reported.orderStatus).toBe(6)
+    expect(reported.exception?.picurls).toHaveLength(1)
+    expect(reported.exception?.picurls[0]).toMatch(STORED)
+    expect((await requestsSince('order-exception', start)).filter((r) => naming(r, waybillNo)).map((r) => r.body)).toEqual([{
+      waybillNo,
+      description: '到了地方找不到人，电话也打不通',
+      picurls: reported.exception?.picurls,
+      abNormalType: c.chosen.value,
+    }])
+
+    // On the workbench the order waits under "异常", with the withdrawal offered.
+    await detail(page).getByRole('button', { name: '返回' }).click()
+    await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
+    await home(page).locator('#tab4').click()
+    await expect(card.getByRole('button', { name: '取消异常上报' })).toBeVisible()
+
+    if (c.withdrawFrom === 'card') {
+      await card.getByRole('button', { name: '取消异常上报' }).click()
+      await expectToast(page, '操作成功')
+    } else {
+      await card.locator('.order-card__shop-name').click()
+      await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/orderDetail/index')
+      await mainButton(page).click()
+      await expectToast(page, '操作成功')
+      await expect(footer(page).locator('button')).toHaveText(['沟通', '遇到问题', c.step])
+      await detail(page).getByRole('button', { name: '返回' }).click()
+      await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
+      await home(page).locator(c.tab).click()
+    }
+    // The order is back in the tab of its step.
+    await expect(home(page).locator(c.tab)).toHaveAttribute('aria-selected', 'true')
+    await expect(card.getByRole('button', { name: c.step })).toBeVisible()
+    expect((await orderState(order.orderId)).orderStatus).toBe(c.status)
+    expect((await requestsSince('rollback-exception', start)).filter((r) => naming(r, waybillNo)).map((r) => r.body)).toEqual([{ wayBillno: waybillNo }])
+  })
+}
 
 test('a station-assigned order shows on an open detail page at once', async ({ page }) => {
   const phone = freshPhone()

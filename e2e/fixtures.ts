@@ -70,7 +70,18 @@ export async function openSignedIn(page: Page, phone: string): Promise<void> {
 
 export const pageTitle = (page: Page) => page.locator('.page:visible .page-title-text')
 
-export const test = base
+/**
+ * The browser tests' `test`: a journey fails on any uncaught error or unhandled promise rejection
+ * in the page, whatever it asserts itself.
+ */
+export const test = base.extend<{ failOnPageErrors: void }>({
+  failOnPageErrors: [async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.stack ?? error.message))
+    await use()
+    expect(errors, 'errors thrown in the page').toEqual([])
+  }, { auto: true }],
+})
 export { expect }
 
 /** What the location server saw of a rider: connections opening and closing, frames both ways. */

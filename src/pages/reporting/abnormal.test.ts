@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { resetPageStack } from '@/platform/navigation'
+import { navigateBack, resetPageStack } from '@/platform/navigation'
 import { flush, openPaths, phoneSeries, setupApp, type Harness } from '@/test/harness'
 import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
@@ -110,6 +110,37 @@ describe('problem report page', () => {
     expect(toasts().at(-1)).toBe('操作成功')
     expect(h.fake.record.loading).toContainEqual({ message: '加载中...', blocking: true })
     expect(h.fake.keptBlobs.size).toBe(0)
+  })
+
+  it('keeps a description typed until the report is sent or left: a page opened again for the same order shows it', async () => {
+    const order = await orderFor(2)
+    const text = () => (wrapper?.get('textarea').element as HTMLTextAreaElement).value
+    const reopen = async (waybillNo: string) => {
+      // As a reload does: the page goes without being left, and opens again from its query.
+      wrapper?.unmount()
+      resetPageStack()
+      open(waybillNo)
+      await flush()
+    }
+    await describeIt(open(order.waybillNo), '店铺已关门')
+    await reopen('YD-another')
+    expect(text()).toBe('')
+    await reopen(order.waybillNo)
+    expect(text()).toBe('店铺已关门')
+
+    // Sent: nothing is kept.
+    await takePhotos(wrapper!, 1)
+    await wrapper!.get('[data-test="submit"]').trigger('click')
+    await vi.waitFor(() => expect(openPaths()).toEqual(['pages/orderDetail/index']))
+    expect((await reports())[0].body).toMatchObject({ description: '店铺已关门' })
+    await reopen(order.waybillNo)
+    expect(text()).toBe('')
+
+    // Left by the rider: nothing is kept either.
+    await describeIt(wrapper!, '商家说还要等')
+    navigateBack()
+    await reopen(order.waybillNo)
+    expect(text()).toBe('')
   })
 
   it.each([
