@@ -25,7 +25,7 @@ async function expectRegistration(riderCode: string): Promise<void> {
   await expect.poll(async () => (await socketEvents(riderCode)).some((e) => locationMessageType(e, riderCode) === 1)).toBe(true)
 }
 
-interface Created { orderId: string; waybillNo: string | null; senderName: string }
+interface Created { orderId: string; waybillNo: string | null; senderName: string; senderLng: number; senderLat: number; recipientLng: number; recipientLat: number }
 interface FullOrderState {
   orderStatus: number
   pickupPics: string[]
@@ -74,7 +74,33 @@ test('one order carried from its detail page: grab, arrive, pick up and deliver 
   await expect(detail(page).getByText(shop)).toBeVisible()
   await expect(footer(page).locator('button')).toHaveText(['接单'])
 
-  // The detail map, as the order first shows: its markers and route legs are checked here.
+  // The detail map, as the order first shows: the rider, the shop and the customer on tiles the
+  // sandbox drew, and the two cycling legs, one directions call each.
+  const map = detail(page).locator('[data-test="map-canvas"]')
+  await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible()
+  await expect(map.locator('.tv-map-marker [data-marker-id]')).toHaveCount(3)
+  await expect(map.locator('path.tv-route-leg')).toHaveCount(2)
+  await expect(map.locator('path.tv-route-leg--take')).toHaveCount(1)
+  await expect(map.locator('path.tv-route-leg--deliver')).toHaveCount(1)
+  await expect(map.getByText('取餐地点')).toBeVisible()
+  await expect(map.getByText('最终目的地')).toBeVisible()
+  // Two legs, from here to this order's shop and from that shop to its customer, neither carrying
+  // the rider's token.
+  const point = (text: unknown) => String(text).split(',').map(Number)
+  const near = (text: unknown, lng: number, lat: number) => {
+    const [x, y] = point(text)
+    return Math.abs(x - lng) < 1e-6 && Math.abs(y - lat) < 1e-6
+  }
+  const directions = (await sandbox.requests('/amap/v5/direction/bicycling')).filter((r) => r.seq > start)
+  const toShop = directions.filter((r) => near(r.query.destination, open.senderLng, open.senderLat))
+  const toCustomer = directions.filter((r) => near(r.query.origin, open.senderLng, open.senderLat) && near(r.query.destination, open.recipientLng, open.recipientLat))
+  expect(toShop).toHaveLength(1)
+  expect(toCustomer).toHaveLength(1)
+  expect(point(toShop[0].query.origin)).toEqual([expect.closeTo(116.40374, 4), expect.closeTo(39.91010, 4)])
+  for (const leg of [toShop[0], toCustomer[0]]) {
+    expect(leg.auth).toBe('none')
+    expect(leg.query).toMatchObject({ key: 'sandbox-amap-key', show_fields: 'polyline', strategy: '10' })
+  }
 
   await mainButton(page).click()
   const popup = page.locator('.detail-reconfirm:visible')
