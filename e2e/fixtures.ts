@@ -61,10 +61,13 @@ export async function readStorage(page: Page): Promise<Record<string, unknown>> 
   })
 }
 
-/** Opens the app already signed in as a rider the sandbox knows. */
-export async function openSignedIn(page: Page, phone: string): Promise<void> {
+/**
+ * Opens the app already signed in as a rider the sandbox knows. The guided tour counts as seen
+ * unless `tour` says otherwise: it is offered once, on a rider's first visit, over everything.
+ */
+export async function openSignedIn(page: Page, phone: string, options: { tour?: boolean } = {}): Promise<void> {
   const token = await sandbox.token(phone)
-  await seedStorage(page, { access_token: token })
+  await seedStorage(page, options.tour ? { access_token: token } : { access_token: token, [`${phone}_mask_introduce`]: true })
   await page.goto('/')
 }
 
