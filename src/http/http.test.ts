@@ -124,7 +124,7 @@ describe('HTTP failures', () => {
   ])('502 %s toasts the msg, hides the loading indicator and fails with the raw reply', async (_n, body, shown) => {
     await sb.control('POST', 'faults', { http: { path: '/riders/v1/wallet', status: 502, body, times: 1 } })
     h.fake.ui.showLoading('加载中...')
-    await expect(http.get('/saas-ums/app/api/riders/v1/wallet', undefined, { catch: false, toast: false })).rejects.toMatchObject({ statusCode: 502 })
+    await expect(http.get('/saas-ums/app/api/riders/v1/wallet', undefined, { catch: false })).rejects.toMatchObject({ statusCode: 502 })
     expect(toasts()).toEqual(shown)
     expect(h.fake.record.loading.at(-1)).toBe('hidden')
   })

@@ -179,7 +179,8 @@ function onFailure(error: unknown, custom: RequestCustom | undefined): Promise<R
     ? (error instanceof AxiosError && (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.network)
     : FAILURE_TEXTS.server
   platform().ui.hideLoading()
-  if (custom?.failureToast !== false) platform().ui.toast(msg ?? fallback)
+  // A caller that shows its own text (toast false) is left to say what a silent failure means.
+  if (custom?.failureToast !== false && (msg || custom?.toast !== false)) platform().ui.toast(msg ?? fallback)
   const raw: RawReplyError = {
     statusCode: response?.status ?? null,
     data: response?.data ?? null,
