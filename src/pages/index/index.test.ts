@@ -349,3 +349,39 @@ describe('order actions', { timeout: 20000 }, () => {
     expect(updates.map((u) => u.body.operType)).toEqual(['ACCEPT'])
   })
 })
+
+describe('the guided tour', { timeout: 20000 }, () => {
+  const simulateShown = () => document.body.textContent?.includes('恭喜你可以完成新手引导，您可以接单了！') ?? false
+
+  it.each([
+    ['a verified and trained rider on the first visit', { status: 0, isTraining: true }, false, true],
+    ['a rider who has passed the tour', { status: 0, isTraining: true }, true, false],
+    ['a rider who is not verified yet', { status: 1, isTraining: false }, false, false],
+  ])('%s is offered the tour: %s', async (_name, config, seen, offered) => {
+    const { phone } = await rider(config)
+    if (seen) storage.setItem(`${phone}_mask_introduce`, true)
+    await openHome()
+    await vi.waitFor(async () => expect((await listRequests()).length).toBeGreaterThan(0))
+    await flush(10)
+    expect(simulateShown()).toBe(offered)
+  })
+
+  it('is offered once: its end writes the rider\'s own flag, and the tour starts from "我知道了"', async () => {
+    const { phone } = await rider({ status: 0, isTraining: true })
+    storage.setItem('phone', phone)
+    await openHome()
+    await vi.waitFor(async () => { await flush(); expect(simulateShown()).toBe(true) }, { timeout: 5000 })
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '我知道了')!.click()
+    await flush()
+    for (let step = 0; step < 7; step++) {
+      const next = await vi.waitFor(() => {
+        const b = document.querySelector<HTMLButtonElement>('.mask-introduce__next')
+        expect(b, `step ${step + 1}`).toBeTruthy()
+        return b!
+      })
+      next.click()
+      await flush(2)
+    }
+    expect(storage.getItem(`${phone}_mask_introduce`)).toBe(true)
+  })
+})
