@@ -32,6 +32,7 @@ afterEach(async () => {
   sockets.closeAll()
   resetPageStack()
   vi.useRealTimers()
+  await sb.control('DELETE', 'faults')
 })
 
 async function rider(config: Record<string, unknown>): Promise<{ phone: string; code: string }> {
@@ -360,8 +361,9 @@ describe('the guided tour', { timeout: 20000 }, () => {
   ])('%s is offered the tour: %s', async (_name, config, seen, offered) => {
     const { phone } = await rider(config)
     if (seen) storage.setItem(`${phone}_mask_introduce`, true)
+    const before = (await listRequests()).length
     await openHome()
-    await vi.waitFor(async () => expect((await listRequests()).length).toBeGreaterThan(0))
+    await vi.waitFor(async () => expect((await listRequests()).length).toBeGreaterThan(before))
     await flush(10)
     expect(simulateShown()).toBe(offered)
   })
