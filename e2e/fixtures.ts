@@ -73,7 +73,15 @@ export async function openSignedIn(page: Page, phone: string, options: { tour?: 
 
 export const pageTitle = (page: Page) => page.locator('.page:visible .page-title-text')
 
-export const test = base
+/** Every test fails on an uncaught error or an unhandled rejection in the page. */
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await use(errors)
+    expect(errors, 'uncaught errors in the page').toEqual([])
+  }, { auto: true }],
+})
 export { expect }
 
 /** What the location server saw of a rider: connections opening and closing, frames both ways. */

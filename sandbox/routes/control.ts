@@ -236,7 +236,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
 
   route('POST', '/__sandbox/faults', (req) => {
     const f = new Fields(req.body)
-    const latencyMs = f.intOpt('latencyMs', { min: 0, max: 60000 })
+    const latencyMs = f.intOpt('latencyMs', { min: 0, max: 180000 })
     const env = f.has('envelope') ? new Fields(f.raw('envelope'), 'envelope') : null
     const http = f.has('http') ? new Fields(f.raw('http'), 'http') : null
     const dropSockets = f.boolOpt('dropSockets')

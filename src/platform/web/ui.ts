@@ -15,13 +15,14 @@ export function createWebUi(): UiPlatform {
   let showing: 'toast' | 'loading' | null = null
   let queuedLoading: { message: string; blocking: boolean } | null = null
 
-  const showQueuedLoading = () => {
+  // After the message's own closing has run its course, and only if nothing took its place.
+  const showQueuedLoading = () => setTimeout(() => {
     const next = queuedLoading
     queuedLoading = null
-    if (!next) return
+    if (!next || showing !== null) return
     showing = 'loading'
     showLoadingToast({ message: next.message, forbidClick: next.blocking, duration: 0 })
-  }
+  }, 0)
 
   const settle = () => {
     const fn = pendingClose
@@ -32,9 +33,9 @@ export function createWebUi(): UiPlatform {
   return {
     toast(options) {
       const toast: ToastOptions = typeof options === 'string' ? { message: options } : options
-      settle()
       // A message supersedes a loading indicator, shown or waiting.
       queuedLoading = null
+      settle()
       showing = 'toast'
       let done = false
       const onClose = () => {
@@ -44,7 +45,7 @@ export function createWebUi(): UiPlatform {
         if (wasCurrent) pendingClose = null
         if (showing === 'toast' && wasCurrent) showing = null
         toast.onClose?.()
-        if (wasCurrent) showQueuedLoading()
+        if (wasCurrent && queuedLoading) showQueuedLoading()
       }
       pendingClose = onClose
       showToast({
