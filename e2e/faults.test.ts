@@ -245,3 +245,171 @@ for (const action of ACTIONS) {
     })
   }
 }
+
+// ── time, sign-in and the location server ─────────────────────────────────────────────────
+test('a grab the gateway answers only after the client has given up: the outcome is unknown, and the list is reloaded', async ({ page }) => {
+  test.setTimeout(150_000)
+  const phone = freshPhone()
+  await sandbox.rider({ phone, ready: true, onlineStatus: 1 })
+  await sandbox.orders({ phone, orderStatus: 0 })
+  await openSignedIn(page, phone)
+  await expect(header(page)).toHaveText('上线')
+  await home(page).locator('#tab0').click()
+  const take = cards(page).first().getByRole('button', { name: '接单', exact: true })
+  await take.click()
+  await sandbox.control('POST', 'faults', { latencyMs: 65_000 })
+  const updates = await requestCount('order-update')
+  await page.getByRole('button', { name: '确认接单' }).click()
+  // Only the grab is slow: what is asked for from here on is answered at once.
+  await page.waitForTimeout(1000)
+  await sandbox.control('DELETE', 'faults')
+  const lists = await requestCount('order-oper/list')
+  await expect.poll(() => shownToasts(page), { timeout: 70_000, intervals: [1000] }).toContain('网络异常，操作结果未知，已为您刷新订单')
+  await expect.poll(() => requestCount('order-oper/list')).toBeGreaterThan(lists)
+  const toasts = await shownToasts(page)
+  expect(toasts).not.toContain('操作失败')
+  expect(toasts).not.toContain('抢单失败,请稍后重试')
+  await expect(loadingShown(page)).toHaveCount(0)
+  await expect(cards(page).first().getByRole('button', { name: '接单', exact: true })).toBeEnabled()
+  expect(await requestCount('order-update')).toBeLessThanOrEqual(updates + 1)
+})
+
+test('a sign-in that expires mid-session: the next action ends at the sign-in page with one line, the channel closed', async ({ page }) => {
+  const phone = freshPhone()
+  const code = await onlineRider(phone)
+  await sandbox.orders({ phone, orderStatus: 1 })
+  await openSignedIn(page, phone)
+  await expect.poll(async () => (await registrations(code)).length).toBe(1)
+  await sandbox.control('POST', `riders/${phone}/expire-tokens`)
+  await cards(page).getByRole('button', { name: '确认到店' }).click()
+  await expect(page.locator('.page:visible')).toHaveAttribute('data-page', 'pages/login/index')
+  await expect(page.locator('.van-toast:visible').getByText('登录已失效，请重新登录', { exact: true })).toBeVisible()
+  await expect(loadingShown(page)).toHaveCount(0)
+  await expect.poll(async () => (await sandbox.riderState(phone)).socketConnected).toBe(false)
+  await expect(sandbox.push({ phone, type: 'ACCEPT' })).rejects.toThrow(/409/)
+})
+
+// ── pushes ─────────────────────────────────────────────────────────────────────────────────
+test('malformed, unknown, duplicated and flooding pushes: nothing odd reaches the gateway, each order once, reloads coalesced', async ({ page }) => {
+  test.setTimeout(90_000)
+  const phone = freshPhone()
+  const code = await onlineRider(phone)
+  await openSignedIn(page, phone)
+  await expect.poll(async () => (await registrations(code)).length).toBe(1)
+  await home(page).locator('#tab0').click()
+  await expect(home(page).locator('#tab0')).toHaveAttribute('aria-selected', 'true')
+  await page.waitForTimeout(500)
+
+  const lists = async () => (await sandbox.requests('order-oper/list')).filter((r) => JSON.stringify(r.body).includes('"orderStatus":[0]'))
+  const details = () => requestCount('order-oper/detail')
+  const raw = (frame: unknown) => sandbox.push({ phone, raw: typeof frame === 'string' ? frame : JSON.stringify(frame) })
+
+  const before = { lists: (await lists()).length, details: await details() }
+  for (const frame of [
+    '<img src=x onerror=alert(1)>', '{"type":', '[]', 'null',
+    { type: 'PUSH', platFormOrderNo: { id: 1 } },
+    { type: 'PUSH' },
+    { type: 'ACCEPT', wayBillno: 'W1' },
+    { type: 'TRANSFER_COMPLETE', platFormOrderNo: '', wayBillno: 'W1' },
+    { type: 'SOMETHING_NEW', platFormOrderNo: 'O1' },
+  ]) await raw(frame)
+  await page.waitForTimeout(1500)
+  expect((await lists()).length).toBe(before.lists)
+  expect(await details()).toBe(before.details)
+  const bodies = (await sandbox.requests('order-oper')).map((r) => JSON.stringify(r.body))
+  expect(bodies.filter((b) => b.includes('[object Object]'))).toEqual([])
+
+  // The same push twice is one load and one card.
+  const pushed = await sandbox.push({ phone, type: 'PUSH' }) as { orderId: string }
+  await raw({ type: 'PUSH', platFormOrderNo: pushed.orderId, wayBillno: null })
+  await expect(home(page).locator(`[data-order="${pushed.orderId}"]`)).toHaveCount(1)
+  await page.waitForTimeout(1000)
+  expect((await lists()).length).toBe(before.lists + 1)
+  await expect(home(page).locator(`[data-order="${pushed.orderId}"]`)).toHaveCount(1)
+
+  // 200 pushes in 2 s: a handful of loads, every pushed order asked for.
+  const flood = await Promise.all(Array.from({ length: 200 }, async (_, i) => {
+    await new Promise((r) => setTimeout(r, i * 10))
+    return (await sandbox.push({ phone, type: 'PUSH' }) as { orderId: string }).orderId
+  }))
+  await expect.poll(async () => new Set((await lists()).flatMap((r) => (r.body as { orderIds: string[] }).orderIds)).size, { timeout: 20_000 })
+    .toBeGreaterThanOrEqual(201)
+  const floodLoads = (await lists()).length - before.lists - 1
+  expect(floodLoads).toBeLessThan(10)
+  const asked = new Set((await lists()).flatMap((r) => (r.body as { orderIds: string[] }).orderIds))
+  expect(flood.filter((id) => !asked.has(id))).toEqual([])
+  await expect(cards(page).first()).toBeVisible()
+  await expect(loadingShown(page)).toHaveCount(0)
+})
+
+// ── hostile texts and double taps ──────────────────────────────────────────────────────────
+const HOSTILE = '<img src=x onerror="window.__pwned=1">'
+
+test('markup in every order text and in a server message is shown as text', async ({ page }) => {
+  const phone = freshPhone()
+  await sandbox.rider({ phone, ready: true, onlineStatus: 1 })
+  await sandbox.orders({
+    phone, orderStatus: 1,
+    senderName: `店${HOSTILE}`, senderAddress: `址${HOSTILE}`, recipientAddress: `客${HOSTILE}`,
+    orderRemark: `用户${HOSTILE}`, shopRemark: `店铺${HOSTILE}`, orderSequence: HOSTILE,
+    goodsDetails: [{ name: `货${HOSTILE}`, count: 1 }],
+  })
+  await openSignedIn(page, phone)
+  const card = cards(page).first()
+  for (const text of [`店${HOSTILE}`, `址${HOSTILE}`, `客${HOSTILE}`, `用户${HOSTILE}`, `店铺${HOSTILE}`]) {
+    await expect(card.getByText(text, { exact: false })).toBeVisible()
+  }
+  await card.locator('[data-test="goods-toggle"]').click()
+  await expect(card.getByText(`货${HOSTILE}`)).toBeVisible()
+  await card.locator('[data-test="goods-toggle"]').click()
+  await expect(card.locator('[data-test="goods-list"]')).toHaveCount(0)
+
+  await sandbox.control('POST', 'faults', { envelope: { path: 'order-update', code: 500, msg: `拒绝${HOSTILE}`, times: 1 } })
+  await card.getByRole('button', { name: '确认到店' }).click()
+  await expect(page.locator('.van-toast:visible').getByText(`拒绝${HOSTILE}`)).toBeVisible()
+  expect(await page.locator('img[src="x"]').count()).toBe(0)
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+})
+
+test('a double tap on every order button sends one request each', async ({ page }) => {
+  const phone = freshPhone()
+  await sandbox.rider({ phone, ready: true, onlineStatus: 1, maxAcceptOrder: 10 })
+  await sandbox.orders({ phone, orderStatus: 0 })
+  await sandbox.orders({ phone, orderStatus: 1 })
+  await sandbox.orders({ phone, orderStatus: 6, previousStatus: 2 })
+  await openSignedIn(page, phone)
+  await sandbox.control('POST', 'faults', { latencyMs: 400 })
+  const updates = async (operType: string) => (await sandbox.requests('order-update')).filter((r) => (r.body as { operType?: string } | null)?.operType === operType).length
+  const rollbacks = () => requestCount('rollback-exception')
+
+  // arrival
+  const arrivalsBefore = await updates('ARRIVED')
+  await cards(page).getByRole('button', { name: '确认到店' }).dblclick()
+  await expectToast(page, '已到店! 请及时取货')
+  expect(await updates('ARRIVED')).toBe(arrivalsBefore + 1)
+
+  // pick-up opens the photo page once
+  await cards(page).getByRole('button', { name: '确认取货' }).dblclick()
+  await expect(page.locator('.page:visible')).toHaveAttribute('data-page', 'pages/index/delivery')
+  await expect(page.locator('.page')).toHaveCount(2)
+  await page.goBack()
+  await expect(page.locator('.page:visible')).toHaveAttribute('data-page', 'pages/index/index')
+
+  // withdrawing a problem report
+  await home(page).locator('#tab4').click()
+  const rollbacksBefore = await rollbacks()
+  await cards(page).getByRole('button', { name: '取消异常上报' }).dblclick()
+  await expectToast(page, '操作成功')
+  await expect(home(page).locator('#tab1')).toHaveAttribute('aria-selected', 'true')
+  expect(await rollbacks()).toBe(rollbacksBefore + 1)
+
+  // grabbing: the card, then "确认接单"
+  await home(page).locator('#tab0').click()
+  const accepts = await updates('ACCEPT')
+  const card = cards(page).first()
+  await card.getByRole('button', { name: '接单', exact: true }).dblclick()
+  await page.getByRole('button', { name: '确认接单' }).dblclick()
+  await expectToast(page, '恭喜您,成功抢单! 请及时配送')
+  expect(await updates('ACCEPT')).toBe(accepts + 1)
+  await expect(loadingShown(page)).toHaveCount(0)
+})

@@ -2,7 +2,7 @@
 // known position, the load of each page, and the reloads that pushes ask for. Pushes are handled
 // once per order and their reloads are coalesced: one request on the way and one waiting, the
 // waiting one carrying every order pushed meanwhile.
-import { reactive, ref, type Ref } from 'vue'
+import { onUnmounted, reactive, ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { isCode } from '@/http'
 import { orderGrabList } from '@/api/order'
@@ -15,6 +15,8 @@ import type { Order } from '@/types/order'
 import type { RiderInfo } from '@/types/rider'
 
 export const PAGE_SIZE = 5
+/** Pushes that come in a burst are gathered for this long after a push load before the next. */
+export const PUSH_RELOAD_GAP_MS = 500
 
 /** What the page needs of its `PagedList`. */
 export interface PagedListHandle {
@@ -124,6 +126,11 @@ export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order
   let waitingAccept = false
   let onTheWay = new Set<string>()
   let busy = false
+  let gapTimer: ReturnType<typeof setTimeout> | null = null
+  onUnmounted(() => {
+    if (gapTimer !== null) clearTimeout(gapTimer)
+    gapTimer = null
+  })
 
   const shown = (orderNo: string) => list.value.some((row) => orderRowKey(row) === orderNo)
 
@@ -149,8 +156,12 @@ export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order
       await changeOrderList(orderIds)
     } finally {
       onTheWay = new Set()
-      busy = false
-      void pump()
+      // The first push of a burst goes at once; the rest wait a moment and go together.
+      gapTimer = setTimeout(() => {
+        gapTimer = null
+        busy = false
+        void pump()
+      }, PUSH_RELOAD_GAP_MS)
     }
   }
 
