@@ -387,3 +387,22 @@ describe('the guided tour', { timeout: 20000 }, () => {
     expect(storage.getItem(`${phone}_mask_introduce`)).toBe(true)
   })
 })
+
+describe('signing out', { timeout: 20000 }, () => {
+  it('an expired sign-in closes the channel and stops tracking before the sign-in page shows', async () => {
+    const { phone, code } = await rider({ onlineStatus: 1 })
+    await openHome()
+    await vi.waitFor(async () => {
+      const frames = await sb.control<Array<{ text: string }>>('GET', `frames?rider=${code}`)
+      expect(frames.some((f) => f.text.includes('"message_type":1'))).toBe(true)
+    }, { timeout: 5000 })
+    await vi.waitFor(() => expect(h.fake.watchers.size).toBe(1), { timeout: 3000 })
+    await sb.control('POST', `riders/${phone}/expire-tokens`)
+    await view!.findAll('button').find((b) => b.text() === '刷新')!.trigger('click')
+    await vi.waitFor(() => expect(toasts()).toContain('登录已失效，请重新登录'))
+    expect(h.fake.watchers.size).toBe(0)
+    await vi.waitFor(async () => expect((await sb.control<{ socketConnected: boolean }>('GET', `riders/${phone}`)).socketConnected).toBe(false))
+    await new Promise((r) => setTimeout(r, 1200))
+    expect(h.fake.watchers.size).toBe(0)
+  })
+})
