@@ -116,9 +116,12 @@ export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order
       sorts: null,
     }, { catch: true })
     if (!isCode(reply.code, 200)) throw new ListLoadError('refused')
-    const rows = reply.data?.list ?? []
-    if (pageNum === 1) queueMicrotask(() => consumeCompleteMarker(rows))
-    return rows
+    return reply.data?.list ?? []
+  }
+
+  /** The list has shown a page: the first one may bring the order just delivered. */
+  function onLoaded(pageNum: number, rows: Order[]) {
+    if (pageNum === 1) consumeCompleteMarker(rows)
   }
 
   // ── pushes ──────────────────────────────────────────────────────────────────
@@ -193,6 +196,6 @@ export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order
 
   return {
     searchParams, orderRqueStatus, list, pagedList, positionPermissions, positionSettled,
-    setTab, refreshPosition, reload, load, pushed,
+    setTab, refreshPosition, reload, load, onLoaded, pushed,
   }
 }

@@ -27,7 +27,6 @@ export interface OrderFlowHost {
 }
 
 interface OrderStep {
-  order: Order
   operType: 'ACCEPT' | 'ARRIVED'
   orderCode: string
   loading: string
@@ -101,7 +100,6 @@ export function useOrderFlows(host: OrderFlowHost) {
     return exclusive(order, async () => {
       host.refreshPosition()
       await runOrderStep({
-        order,
         operType: 'ACCEPT',
         orderCode: String(order.orderId ?? ''),
         loading: '正在抢单中...',
@@ -116,7 +114,6 @@ export function useOrderFlows(host: OrderFlowHost) {
       host.refreshPosition()
       currentOrderInfo.value = order
       await runOrderStep({
-        order,
         operType: 'ARRIVED',
         orderCode: String(order.waybillNo ?? ''),
         loading: '加载中...',
