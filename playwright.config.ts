@@ -25,7 +25,12 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  // The sandbox's faults hold for every rider at once (a dropped socket is everyone's), so the
+  // suite that sets them runs alone, one test after another, once the others are done.
+  projects: [
+    { name: 'phone', testIgnore: '**/faults.test.ts', use: { browserName: 'chromium' } },
+    { name: 'faults', testMatch: '**/faults.test.ts', dependencies: ['phone'], fullyParallel: false, use: { browserName: 'chromium' } },
+  ],
   webServer: {
     command: 'npx tsx scripts/stack.ts --e2e',
     url: E2E_APP_URL,

@@ -203,27 +203,31 @@ function makeWorld(mod: ChannelModule, fake: FakeModule, path: Path) {
     clock,
     url: 'ws://location.bench/ws',
     logger,
+    // The back-off's jitter, fixed so that every run prints the same figures.
+    random: () => 0.5,
   })
   return { clock, server, phone, channel, logger, setPath: (p: Path) => { current = p } }
 }
 
 /** The home workbench's use of the channel while the rider is online. */
 function homePage(channel: SocketChannel, clock: SimClock, riderId: string) {
-  // The rider stays online all shift, so a close always restarts tracking.
-  const socketStatus = true
   let pushesSeen = 0
-  const startTracking = () => {
-    channel.startRegisterTracking({ riderId })
-    clock.setTimeout(() => channel.startLocationTracking({ riderId, messageType: 2 }), SECOND)
-  }
-  return {
-    sync() {
-      const socket = channel.initSocket()
-      if (!socket) return
-      socket.onOpen(() => startTracking())
-      socket.onClose(() => { if (socketStatus) startTracking() })
-      socket.onMessage(() => { pushesSeen++ })
+  let trackingTimer: unknown = null
+  // Subscribed once: every connection the channel stands up, reconnects included, registers and
+  // hands its pushes to the page.
+  channel.subscribe({
+    open: () => {
+      if (trackingTimer !== null) clock.clearTimeout(trackingTimer)
+      channel.startRegisterTracking({ riderId })
+      trackingTimer = clock.setTimeout(() => {
+        trackingTimer = null
+        channel.startLocationTracking({ riderId, messageType: 2 })
+      }, SECOND)
     },
+    message: () => { pushesSeen++ },
+  })
+  return {
+    sync() { channel.initSocket() },
     pushesSeen: () => pushesSeen,
   }
 }
@@ -313,7 +317,7 @@ async function shiftFigures(mod: ChannelModule, fake: FakeModule) {
     ['position updates', String(w.phone.updates())],
     ['errors logged', String(w.logger.errors)],
   ])
-  console.log('\n(A push that reaches a connection opened by the channel\'s own reconnect is not handled by the page until it syncs again.)')
+  console.log('\n(Every connection the channel stands up, its own reconnects included, registers and hands its pushes to the page.)')
   w.channel.stopLocationTracking()
   w.channel.stopHeartbeat()
   w.channel.clearReconnectTimer()

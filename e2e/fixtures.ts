@@ -61,25 +61,25 @@ export async function readStorage(page: Page): Promise<Record<string, unknown>> 
   })
 }
 
-/** Opens the app already signed in as a rider the sandbox knows. */
-export async function openSignedIn(page: Page, phone: string): Promise<void> {
+/**
+ * Opens the app already signed in as a rider the sandbox knows. The guided tour counts as seen
+ * unless `tour` says otherwise: it is offered once, on a rider's first visit, over everything.
+ */
+export async function openSignedIn(page: Page, phone: string, options: { tour?: boolean } = {}): Promise<void> {
   const token = await sandbox.token(phone)
-  await seedStorage(page, { access_token: token })
+  await seedStorage(page, options.tour ? { access_token: token } : { access_token: token, [`${phone}_mask_introduce`]: true })
   await page.goto('/')
 }
 
 export const pageTitle = (page: Page) => page.locator('.page:visible .page-title-text')
 
-/**
- * The browser tests' `test`: a journey fails on any uncaught error or unhandled promise rejection
- * in the page, whatever it asserts itself.
- */
-export const test = base.extend<{ failOnPageErrors: void }>({
-  failOnPageErrors: [async ({ page }, use) => {
+/** Every test fails on an uncaught error or an unhandled rejection in the page. */
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [async ({ page }, use) => {
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.stack ?? error.message))
-    await use()
-    expect(errors, 'errors thrown in the page').toEqual([])
+    await use(errors)
+    expect(errors, 'uncaught errors in the page').toEqual([])
   }, { auto: true }],
 })
 export { expect }

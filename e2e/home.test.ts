@@ -199,3 +199,36 @@ test('a rider online and at rest still gets the list once the last fix is older 
   await home(page).locator('#tab2').click()
   await expect(cards(page).getByRole('button', { name: '拍照送达' })).toBeVisible()
 })
+
+/** The message is on screen and still is 1.5 s later, whatever loads meanwhile. */
+async function expectReadable(page: Page, text: string): Promise<void> {
+  const shown = page.locator('.van-toast:visible').getByText(text, { exact: true })
+  await expect(shown).toBeVisible()
+  await page.waitForTimeout(1500)
+  await expect(shown, `"${text}" still readable`).toBeVisible()
+}
+
+test('what the rider is told stays readable while the list reloads behind it', async ({ page }) => {
+  const phone = freshPhone()
+  const code = await readyRider(phone)
+  const [open] = await sandbox.orders({ phone, orderStatus: 0 }) as Array<{ orderId: string }>
+  await openSignedIn(page, phone)
+  await expect(header(page)).toHaveText('已下线')
+
+  await goOnlineFromFooter(page)
+  await expectReadable(page, '上线成功，快去接单吧')
+  await expectRegistration(code)
+
+  await home(page).locator('#tab0').click()
+  const card = home(page).locator(`[data-order="${open.orderId}"]`)
+  await card.getByRole('button', { name: '接单', exact: true }).click()
+  await page.getByRole('button', { name: '确认接单' }).click()
+  await expectReadable(page, '恭喜您,成功抢单! 请及时配送')
+
+  await cards(page).getByRole('button', { name: '确认到店' }).click()
+  await expectReadable(page, '已到店! 请及时取货')
+
+  await sandbox.push({ phone, type: 'OFFLINE' })
+  await expectReadable(page, '你已自动下线')
+  await expect(header(page)).toHaveText('已下线')
+})

@@ -41,7 +41,7 @@ describe('PrivacyAgreement', () => {
 
   it('its close button hides it without consent', async () => {
     const sheet = await openSheet()
-    await sheet.get('.van-popup__close-icon').trigger('click')
+    await sheet.get('[data-test="close"]').trigger('click')
     await flush()
     expect(isOpen()).toBe(false)
     expect(sheet.emitted('agree')).toBeUndefined()

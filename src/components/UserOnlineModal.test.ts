@@ -83,6 +83,37 @@ describe('UserOnlineModal', () => {
     expect(useUserStore().onlineStatus).toBe(0)
     expect(document.body.textContent).toContain('确认上线')
   })
+
+  it.each([
+    ['without a body', null, '服务异常，请稍后重试'],
+    ['with its own text', { msg: '网关繁忙' }, '网关繁忙'],
+  ])('a 5xx %s is told, the dialog stays open and "上线" works again', async (_n, body, shown) => {
+    await signedIn()
+    await sb.control('POST', 'faults', { http: { path: 'rider-on-line', status: 502, body, times: 1 } })
+    const before = (await sb.requests('rider-on-line')).length
+    const { wrapper, tapOnline } = await openModal()
+    await tapOnline()
+    await vi.waitFor(() => expect(toasts()).toEqual([shown]))
+    expect(document.body.textContent).toContain('确认上线')
+    await tapOnline()
+    await vi.waitFor(() => expect(wrapper.emitted('confirm')).toHaveLength(1))
+    expect(await sb.requests('rider-on-line')).toHaveLength(before + 2)
+  })
+
+  it('three taps under a slow gateway send one request, and the button shows that it works', async () => {
+    await signedIn()
+    await sb.control('POST', 'faults', { latencyMs: 400 })
+    const before = (await sb.requests('rider-on-line')).length
+    const { wrapper } = await openModal()
+    const go = () => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '上线')!
+    go().click()
+    await vi.waitFor(() => expect(go().disabled).toBe(true))
+    expect(go().getAttribute('aria-busy')).toBe('true')
+    go().click()
+    go().click()
+    await vi.waitFor(() => expect(wrapper.emitted('confirm')).toHaveLength(1), { timeout: 3000 })
+    expect(await sb.requests('rider-on-line')).toHaveLength(before + 1)
+  })
 })
 
 describe('NoPositionPermissions', () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, joinUrl, REPORTED_FAILURE, SIGN_IN_OPTIONS } from '@/http'
+import { http, joinUrl, onSignOut, REPORTED_FAILURE, SIGN_IN_OPTIONS } from '@/http'
 import { riderInfo, wallet } from '@/api/rider'
 import { sendVerificationCode } from '@/api/auth'
 import * as storage from '@/storage'
@@ -93,33 +93,49 @@ describe('envelopes', () => {
 describe('HTTP failures', () => {
   beforeEach(() => storage.setAccessToken(token))
 
-  it('401 clears exactly the sign-out keys and restarts at the sign-in page', async () => {
+  it('401 runs the sign-out hooks first, clears exactly the sign-out keys, restarts at sign-in and says why once', async () => {
     reLaunch('pages/index/index')
     const keep = { phone: PHONE, stationPhone: '010-1', delivery: 'delivery', complete: 'complete', completeId: 'O1', _mask_introduce: true }
     for (const [k, v] of Object.entries(keep)) storage.setItem(k, v)
-    for (const k of storage.SIGN_OUT_KEYS) if (k !== 'access_token') storage.setItem(k, 1)
+    const signOutKeys = ['is_training', 'is_full_time', 'working_status', 'on_line_status', 'status', 'code', 'bindid']
+    for (const k of signOutKeys) storage.setItem(k, 1)
     storage.setAccessToken('not-a-token')
-    await expect(riderInfo()).resolves.toEqual({})
+    const seenByHook: string[][] = []
+    const stop = onSignOut(() => seenByHook.push(h.fake.storage.keys().sort()))
+    await expect(Promise.all([riderInfo(), riderInfo()])).resolves.toEqual([{}, {}])
+    stop()
+    expect(seenByHook[0]).toEqual([...Object.keys(keep), ...signOutKeys, 'access_token'].sort())
     expect(h.fake.storage.keys().sort()).toEqual(Object.keys(keep).sort())
+    expect(openPaths()).toEqual(['pages/login/index'])
+    expect(toasts()).toEqual(['登录已失效，请重新登录'])
+  })
+
+  it('a 401 without a sign-in (the first start) says nothing', async () => {
+    storage.removeItem('access_token')
+    await expect(riderInfo()).resolves.toEqual({})
     expect(openPaths()).toEqual(['pages/login/index'])
     expect(toasts()).toEqual([])
   })
 
   it.each([
     ['with a JSON body', { msg: '网关错误' }, ['网关错误']],
-    ['without a body', null, []],
+    ['without a body', null, ['服务异常，请稍后重试']],
+    ['with a body that has no msg', { code: 502 }, ['服务异常，请稍后重试']],
   ])('502 %s toasts the msg, hides the loading indicator and fails with the raw reply', async (_n, body, shown) => {
     await sb.control('POST', 'faults', { http: { path: '/riders/v1/wallet', status: 502, body, times: 1 } })
     h.fake.ui.showLoading('加载中...')
-    await expect(http.get('/saas-ums/app/api/riders/v1/wallet', undefined, { catch: false, toast: false })).rejects.toMatchObject({ statusCode: 502 })
+    await expect(http.get('/saas-ums/app/api/riders/v1/wallet', undefined, { catch: false })).rejects.toMatchObject({ statusCode: 502 })
     expect(toasts()).toEqual(shown)
     expect(h.fake.record.loading.at(-1)).toBe('hidden')
   })
 
-  it('a transport failure fails with the error and hides the loading indicator', async () => {
-    setupApp({}, 'http://127.0.0.1:9')
+  it('a transport failure fails with the error and says so, unless the caller speaks for itself', async () => {
+    h = setupApp({}, 'http://127.0.0.1:9')
     storage.setAccessToken(token)
-    await expect(wallet()).rejects.toMatchObject({ statusCode: null })
+    await expect(wallet()).rejects.toMatchObject({ statusCode: null, timedOut: true })
+    expect(toasts()).toEqual(['网络异常，请稍后重试'])
+    await expect(http.get('/saas-ums/app/api/riders/v1/wallet', undefined, { failureToast: false })).rejects.toMatchObject({ statusCode: null })
+    expect(toasts()).toEqual(['网络异常，请稍后重试'])
   })
 
   it('never writes the token or the Authorization header to the log', async () => {

@@ -26,12 +26,29 @@ export interface RequestCustom {
   catch?: boolean
   /** Carried for the callers; the Authorization header depends only on the stored token. */
   auth?: boolean
+  /**
+   * false: a call that fails in transport shows nothing; the caller says what it means (an
+   * order action whose outcome is unknown). Otherwise the rider reads the server's `msg`, else
+   * a fixed line of ours.
+   */
+  failureToast?: boolean
 }
 
 export interface UploadOptions {
   /** The share of the request body sent so far, 0 to 1; not every transport reports it. */
   onProgress?: (fraction: number) => void
 }
+
+/** What the rider reads when a call failed without a word from the server. */
+export const FAILURE_TEXTS = {
+  timeout: '网络超时，请稍后重试',
+  network: '网络异常，请稍后重试',
+  server: '服务异常，请稍后重试',
+  refused: '请求失败，请稍后重试',
+} as const
+
+/** Told on the sign-in page when an expired sign-in dropped what the rider was doing. */
+export const SESSION_EXPIRED_TEXT = '登录已失效，请重新登录'
 
 export const SIGN_IN_OPTIONS: RequestCustom = { auth: false, toast: false, catch: true }
 export const REPORTED_FAILURE: RequestCustom = { auth: true, toast: true, catch: true }
@@ -41,6 +58,10 @@ export interface RawReplyError {
   statusCode: number | null
   data: unknown
   message: string
+  /** The server's `msg`, when the reply carried one. */
+  msg?: string
+  /** No reply at all: the request may still have been carried out. */
+  timedOut: boolean
 }
 
 export interface FrameSettings {
@@ -122,25 +143,55 @@ function onEnvelope<T>(body: unknown, custom: RequestCustom | undefined): Promis
   if (isCode(envelope.code, 200) || isCode(envelope.code, 'H819')) {
     return Promise.resolve(('data' in envelope ? envelope : {}) as Reply<T>)
   }
-  if (custom?.toast !== false && envelope.msg) platform().ui.toast(String(envelope.msg))
+  if (custom?.toast !== false) platform().ui.toast(envelope.msg ? String(envelope.msg) : FAILURE_TEXTS.refused)
   if (custom?.catch === true) return Promise.reject(envelope)
   return never()
 }
 
-function onFailure(error: unknown): Promise<Reply<never>> {
+const signOutHooks = new Set<() => void>()
+
+/** Runs before the sign-out keys go, whether the rider signs out or the backend ends the sign-in. */
+export function onSignOut(hook: () => void): () => void {
+  signOutHooks.add(hook)
+  return () => { signOutHooks.delete(hook) }
+}
+
+/** Stops what works for the rider (the location channel first), forgets the sign-in, shows sign-in. */
+export function signOut(options: { expired?: boolean } = {}): void {
+  for (const hook of [...signOutHooks]) {
+    try {
+      hook()
+    } catch (error) {
+      log.error('退出登录处理失败', error)
+    }
+  }
+  clearSignOutKeys()
+  reLaunch('pages/login/index')
+  if (options.expired) platform().ui.toast(SESSION_EXPIRED_TEXT)
+}
+
+function onFailure(error: unknown, custom: RequestCustom | undefined): Promise<Reply<never>> {
   const response = error instanceof AxiosError ? error.response : undefined
   if (response?.status === 401) {
-    clearSignOutKeys()
-    reLaunch('pages/login/index')
+    // Only the first of the calls refused together finds a token to lose, so the line shows once;
+    // a first start without a sign-in is not an expiry.
+    signOut({ expired: Boolean(getAccessToken()) })
     return Promise.resolve({})
   }
   const msg = bodyMsg(response?.data)
-  if (msg) platform().ui.toast(msg)
+  const timedOut = !response
+  const fallback = !response
+    ? (error instanceof AxiosError && (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.network)
+    : FAILURE_TEXTS.server
   platform().ui.hideLoading()
+  // A caller that shows its own text (toast false) is left to say what a silent failure means.
+  if (custom?.failureToast !== false && (msg || custom?.toast !== false)) platform().ui.toast(msg ?? fallback)
   const raw: RawReplyError = {
     statusCode: response?.status ?? null,
     data: response?.data ?? null,
     message: error instanceof Error ? error.message : String(error),
+    msg,
+    timedOut,
   }
   log.warn('请求失败', raw.statusCode ?? raw.message)
   return Promise.reject(raw)
@@ -154,7 +205,7 @@ async function send<T>(config: Parameters<AxiosInstance['request']>[0]): Promise
     body = res.data
   } catch (error) {
     // A 401 completes with an empty record: the app has already restarted at the sign-in page.
-    return onFailure(error)
+    return onFailure(error, config.custom)
   }
   return onEnvelope<T>(body, config.custom)
 }

@@ -95,6 +95,13 @@ describe('changing the online state', () => {
     expect(h.fake.record.toasts.map((t) => t.message)).toEqual([message])
   })
 
+  it.each([
+    [0, true], [1, false], [2, false], [3, false], [4, true], [5, true], [6, true], [7, true], [8, true], [9, true],
+  ])('going offline with a listed order in status %i is allowed to ask the backend: %s', (orderStatus, allowed) => {
+    const verdict = useUserStore().checkStatusChange(0, [makeOrder({ orderStatus: 4 }), makeOrder({ orderStatus })])
+    expect(verdict).toEqual(allowed ? { canChange: true } : { canChange: false, message: '请完成订单的配送' })
+  })
+
   it('going online when allowed answers true without a backend call or a position', async () => {
     await expect(useUserStore().changeStatus(1)).resolves.toBe(true)
     expect(h.fake.record.positionRequests).toBe(0)

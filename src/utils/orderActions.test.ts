@@ -28,7 +28,9 @@ describe('the order update outcome', () => {
   it.each([
     ['200 without data', { envelope: { path: 'order-update', code: 200, msg: 'ok', omitData: true, times: 1 } }, { success: false, message: '' }],
     ['"H819"', { envelope: { path: 'order-update', code: 'H819', msg: '请先完成人脸识别', times: 1 } }, { success: false, message: '请先完成人脸识别' }],
-    ['a gateway failure', { http: { path: 'order-update', status: 502, body: null, times: 1 } }, { success: false, message: '操作失败' }],
+    ['a gateway failure without a body', { http: { path: 'order-update', status: 502, body: null, times: 1 } }, { success: false, unknown: true, message: '网络异常，操作结果未知，已为您刷新订单' }],
+    ['a gateway failure with its own text', { http: { path: 'order-update', status: 503, body: { msg: '系统繁忙' }, times: 1 } }, { success: false, unknown: true, message: '系统繁忙' }],
+    ['a refusal', { envelope: { path: 'order-update', code: 500, msg: '订单状态已变更，请刷新', times: 1 } }, { success: false, refused: true, message: '' }],
   ])('%s is not done', async (_n, fault, expected) => {
     await sb.control('POST', 'faults', fault)
     await expect(updateOrderStatus({ operType: 'ARRIVED', orderCode: 'W1' })).resolves.toEqual(expected)

@@ -1,19 +1,36 @@
 // The order update and the rule every screen applies to its reply.
-import { isCode } from '@/http'
+import { isCode, type RawReplyError } from '@/http'
 import { orderConfigUpdate, type OrderUpdate } from '@/api/order'
 
-export interface OrderUpdateOutcome { success: boolean; message: string; data?: unknown }
+export interface OrderUpdateOutcome {
+  success: boolean
+  message: string
+  data?: unknown
+  /** Refused by the backend; the frame has already shown its text. */
+  refused?: boolean
+  /** The call failed on the way: the backend may have carried it out. Reload before anything else. */
+  unknown?: boolean
+}
+
+/** Said when an order action got no answer: it may well have been carried out. */
+export const OUTCOME_UNKNOWN_TEXT = '网络异常，操作结果未知，已为您刷新订单'
+
+const isRawReplyError = (value: unknown): value is RawReplyError =>
+  typeof value === 'object' && value !== null && 'statusCode' in value && 'timedOut' in value
 
 /**
- * Refusals other than "H819" never come back: the frame has toasted them and the call never
- * completes, so the flow simply ends. A success without `data` counts as not done.
+ * A refusal comes back as not done with nothing to add (the frame has toasted it). A success
+ * without `data` counts as not done. A call that failed in transport is of unknown outcome: its
+ * message is the server's text when there was one, else ours, and the frame shows nothing of its
+ * own, so the rider reads one line.
  */
 export async function updateOrderStatus(update: OrderUpdate): Promise<OrderUpdateOutcome> {
   try {
-    const reply = await orderConfigUpdate(update)
+    const reply = await orderConfigUpdate(update, { catch: true, failureToast: false })
     if (isCode(reply.code, 200)) return { success: true, message: reply.msg ?? '', data: reply.data }
     return { success: false, message: reply.msg ?? '' }
-  } catch {
-    return { success: false, message: '操作失败' }
+  } catch (failure) {
+    if (isRawReplyError(failure)) return { success: false, unknown: true, message: failure.msg ?? OUTCOME_UNKNOWN_TEXT }
+    return { success: false, refused: true, message: '' }
   }
 }

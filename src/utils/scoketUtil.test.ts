@@ -82,11 +82,12 @@ describe('channel on a memory socket', () => {
     const second = openMemory()
     vi.advanceTimersByTime(25000)
     expect([pings(first), pings(second)]).toEqual([0, 1])
-    second.serverClose()
+    // A lost connection stops its heartbeat; what is left is the reconnect.
+    second.serverClose(1006)
+    expect(ch.stats().timers).toBe(1)
     vi.advanceTimersByTime(50000)
     expect(pings(second)).toBe(1)
-    expect(ch.stats().timers).toBe(1)
-    ch.stopHeartbeat()
+    ch.closeScoket()
     expect(ch.stats().timers).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -94,7 +95,7 @@ describe('channel on a memory socket', () => {
   it.each([
     ['nothing', 2, []],
     ['clearReconnectTimer', 1, ['clearReconnectTimer']],
-    ['closeScoket alone', 2, ['closeScoket']],
+    ['closeScoket alone', 1, ['closeScoket']],
     ['the offline order: clearReconnectTimer, stopHeartbeat, closeScoket', 1, ['clearReconnectTimer', 'stopHeartbeat', 'closeScoket']],
   ] as const)('after a connection error, calling %s leaves %i connections 5 s later', (_name, expected, calls) => {
     const s = openMemory('ws://a.test/ws')
@@ -110,22 +111,77 @@ describe('channel on a memory socket', () => {
     }
   })
 
-  it('retries every 5 s while connections fail, until clearReconnectTimer; a clean close is not retried', () => {
-    openMemory().serverError()
-    vi.advanceTimersByTime(5000)
-    sockets()[1].serverError()
-    vi.advanceTimersByTime(5000)
-    expect(sockets()).toHaveLength(3)
-    sockets()[2].serverError()
-    ch.clearReconnectTimer()
-    vi.advanceTimersByTime(60000)
-    expect(sockets()).toHaveLength(3)
-    expect(logged('Socket 错误:')).toBe(3)
+  it.each([
+    ['an error and its close', (s: MemorySocket) => s.serverError()],
+    ['a close with no error, as browsers report a cut connection', (s: MemorySocket) => s.serverClose(1006)],
+    ['a clean close by the server', (s: MemorySocket) => s.serverClose(1000)],
+  ])('%s is followed by one reconnect 5 s later', (_name, lose) => {
+    const s = openMemory('ws://a.test/ws')
+    lose(s)
+    expect(ch.status()).toBe('reconnecting')
+    vi.advanceTimersByTime(4999)
+    expect(sockets()).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(sockets().map((x) => x.url)).toEqual(['ws://a.test/ws', 'ws://a.test/ws'])
+    vi.advanceTimersByTime(120000)
+    expect(sockets()).toHaveLength(2)
+  })
 
-    const clean = openMemory()
-    clean.serverClose(1000)
-    vi.advanceTimersByTime(60000)
-    expect(sockets()).toHaveLength(4)
+  it('backs off while connections keep failing, with jitter, never beyond 30 s, and starts over after an open', () => {
+    const draws = [0, 1, 0.5, 0, 1, 0.999]
+    setup()
+    ch = createSocketChannel({ random: () => draws.shift() ?? 0 })
+    openMemory().serverError()
+    const gaps: number[] = []
+    for (let attempt = 0; attempt < 7; attempt++) {
+      const count = sockets().length
+      let waited = 0
+      while (sockets().length === count) { vi.advanceTimersByTime(100); waited += 100 }
+      gaps.push(waited)
+      sockets().at(-1)!.serverError()
+    }
+    // 5 s, then 10 s × [0.5, 1], 20 s × [0.5, 1], then 30 s at most (and never below 5 s).
+    expect(gaps).toEqual([5000, 5000, 20000, 22500, 15000, 30000, 30000])
+    expect(logged('尝试重新连接...')).toBe(7)
+
+    sockets().at(-1)!.serverError()
+    vi.advanceTimersByTime(30000)
+    sockets().at(-1)!.serverOpen()
+    sockets().at(-1)!.serverClose(1006)
+    vi.advanceTimersByTime(4999)
+    const before = sockets().length
+    vi.advanceTimersByTime(1)
+    expect(sockets().length).toBe(before + 1)
+  })
+
+  it('every connection carries the subscribed handlers; handlers put on one connection stay on it', () => {
+    const seen: string[] = []
+    const stop = ch.subscribe({
+      open: () => seen.push('open'),
+      message: (t) => seen.push(`message ${t}`),
+      close: (e) => seen.push(`close ${e.code}`),
+      status: (st) => seen.push(`status ${st}`),
+    })
+    const first = ch.initSocket('ws://a.test/ws') as MemorySocket
+    const onFirst: string[] = []
+    first.onMessage((t) => onFirst.push(t))
+    first.serverOpen()
+    first.serverMessage('one')
+    first.serverClose(1006)
+    vi.advanceTimersByTime(5000)
+    const second = sockets()[1]
+    second.serverOpen()
+    second.serverMessage('two')
+    // A frame on a connection the channel has given up reaches nobody through the channel.
+    first.serverMessage('late')
+    expect(seen).toEqual([
+      'status connecting', 'status open', 'open', 'message one', 'close 1006', 'status reconnecting',
+      'status open', 'open', 'message two',
+    ])
+    expect(onFirst).toEqual(['one', 'late'])
+    stop()
+    second.serverMessage('three')
+    expect(seen.at(-1)).toBe('message two')
   })
 
   it('a connection it has replaced cannot start a reconnect', () => {
@@ -138,14 +194,27 @@ describe('channel on a memory socket', () => {
     expect(current.readyState).toBe(SOCKET_OPEN)
   })
 
-  it('a connect the platform refuses is logged, returns none and is not retried', () => {
+  it('a connect the platform refuses is logged, returns none and is tried again later', () => {
     let attempts = 0
     setup({}, { socket: { connect: () => { attempts++; throw new Error('bad url') } } })
     expect(ch.initSocket('not a url')).toBeNull()
-    vi.advanceTimersByTime(60000)
-    expect(attempts).toBe(1)
     expect(logged('Socket 连接失败')).toBe(1)
+    vi.advanceTimersByTime(5000)
+    expect(attempts).toBe(2)
+    ch.closeScoket()
+    vi.advanceTimersByTime(60000)
+    expect(attempts).toBe(2)
     expect(ch.stats()).toMatchObject({ timers: 0, connections: 0 })
+  })
+
+  it('after closeScoket nothing comes back: no reconnect, no heartbeat, status idle', () => {
+    const s = openMemory()
+    ch.closeScoket()
+    s.serverClose(1006)
+    vi.advanceTimersByTime(120000)
+    expect(sockets()).toHaveLength(1)
+    expect(ch.status()).toBe('idle')
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   // Longitude 0 keeps the subtraction exact, so "exactly 1e-5" really is 1e-5 in doubles.
@@ -205,7 +274,7 @@ describe('channel on a memory socket', () => {
   it.each([
     ['a text id', 'R001', '"rider_code":"R001",'],
     ['a numeric id', 1024, '"rider_code":1024,'],
-    ['an empty text id', '', '"rider_code":"",'],
+    ['an empty text id', '', ''],
     ['an absent id', undefined, ''],
     ['a null id', null, ''],
   ])('the registration frame with %s is exactly the wire text', async (_name, riderId, member) => {
@@ -292,7 +361,7 @@ describe('channel on a memory socket', () => {
     await register('R1')
     ch.startLocationTracking({ riderId: 'R1' })
     s.serverError()
-    expect(ch.stats()).toEqual({ timers: 2, positionListeners: 1, connections: 0, backgroundMode: false })
+    expect(ch.stats()).toEqual({ timers: 1, positionListeners: 1, connections: 0, backgroundMode: false })
     vi.advanceTimersByTime(5000)
     expect(ch.stats().connections).toBe(1)
     ch.clearReconnectTimer()
@@ -375,42 +444,41 @@ describe('channel against the location server', () => {
     await until('the ping', async () => (await pingsSeen()) === 1)
   })
 
-  it('a dropped connection is retried every 5 s while refused, and pushes reach the new connection but not handlers on the old one', async () => {
+  it('a dropped connection comes back whole: registered at once, its pushes handed to the subscribers', async () => {
     vi.useFakeTimers(FAKE_CLOCK)
+    setup({}, { socket: net })
+    ch = createSocketChannel({ random: () => 0 })
     const code = await newRider()
+    const pushes: string[] = []
+    const stop = ch.subscribe({ open: () => ch.startRegisterTracking({ riderId: code }), message: (t) => pushes.push(t) })
     const first = ch.initSocket(sb.wsUrl)
-    const seenByPage: string[] = []
-    first?.onMessage((t) => seenByPage.push(t))
     await opened(first)
-    await register(code)
-    ch.startLocationTracking({ riderId: code })
-    await until('the registration', async () => (await serverFrames(code)).some((f) => f.kind === 'frame'))
+    const registrations = async () => (await serverFrames(code)).filter((f) => f.kind === 'frame' && f.text.includes('"message_type":1'))
+    await until('the registration', async () => (await registrations()).length === 1)
     await push(code, 'before-drop')
-    await until('the first push', () => seenByPage.length === 1)
+    await until('the first push', () => pushes.length === 1)
 
     // Dropping also makes the server refuse new connections until the faults are cleared.
     await sb.control('POST', 'faults', { dropSockets: true })
-    await until('the error', () => logged('Socket 错误:') === 1)
+    await until('the loss', () => ch.status() === 'reconnecting')
     vi.advanceTimersByTime(5000)
     expect(net.opened).toHaveLength(2)
-    await until('the refusal', () => logged('Socket 错误:') === 2)
+    await until('the refusal', () => ch.status() === 'reconnecting' && net.opened[1].readyState === SOCKET_CLOSED)
     await sb.control('DELETE', 'faults')
+    // The second attempt in a row waits 10 s × [0.5, 1]: 5 s with this draw.
     vi.advanceTimersByTime(4999)
     expect(net.opened).toHaveLength(2)
     vi.advanceTimersByTime(1)
     expect(net.opened).toHaveLength(3)
-    const latest = net.opened[2]
-    await opened(latest)
+    await opened(net.opened[2])
+    await until('the second registration', async () => (await registrations()).length === 2)
+    const [, again] = await registrations()
+    expect(again.connId).not.toBe((await registrations())[0].connId)
 
-    // The next location frame binds the new connection to the rider; only then can the server push.
-    const seenOnLatest: string[] = []
-    latest.onMessage((t) => seenOnLatest.push(t))
-    fake.emitPosition(at(116.4))
-    await until('the location frame', async () => (await serverFrames(code)).some((f) => f.text.includes('"longitude":116.4}')))
     await push(code, 'after-reconnect')
-    await until('the second push', () => seenOnLatest.length === 1)
-    expect(seenByPage).toEqual(['before-drop'])
-    expect(seenOnLatest).toEqual(['after-reconnect'])
+    await until('the second push', () => pushes.length === 2)
+    expect(pushes).toEqual(['before-drop', 'after-reconnect'])
     expect(ch.stats()).toMatchObject({ connections: 1, timers: 1 })
+    stop()
   })
 })

@@ -1,14 +1,19 @@
 // The location report channel: one WebSocket to the location server per process. It reports
 // the rider's position (a registration when asked, then a location message whenever the rider
-// has moved), keeps the connection alive with a heartbeat and reconnects after an error. When
-// to open and close it is the home workbench's decision, never the channel's.
-import { platform, SOCKET_OPEN, type LocationPlatform, type PlatformPosition, type PlatformSocket, type SocketPlatform, type StopHandle } from '@/platform'
+// has moved) and keeps the connection alive with a heartbeat. When to open and close it is the
+// home workbench's decision, never the channel's; but between an `initSocket` and a
+// `closeScoket` it keeps a connection standing: a close or error it did not ask for is followed
+// by a reconnect, backing off while the server stays away, and every connection it opens carries
+// the handlers its callers subscribed, so the new one registers and delivers pushes like the first.
+import { platform, SOCKET_OPEN, type LocationPlatform, type PlatformPosition, type PlatformSocket, type SocketCloseEvent, type SocketPlatform, type StopHandle } from '@/platform'
 import { config } from '@/config'
 import { createLogger, type Logger } from '@/utils/logger'
 
 export const HEARTBEAT_TEXT = 'ping'
 export const HEARTBEAT_INTERVAL_MS = 25000
 export const RECONNECT_DELAY_MS = 5000
+/** The longest wait between two attempts while the location server keeps refusing. */
+export const RECONNECT_MAX_DELAY_MS = 30000
 export const BACKGROUND_THROTTLE_MS = 30000
 /** Straight distance in degrees (roughly a metre) a rider must move before a new message goes out. */
 export const MOVEMENT_THRESHOLD_DEG = 1e-5
@@ -45,6 +50,17 @@ export interface ChannelDevice {
   location: Pick<LocationPlatform, 'getPosition' | 'watchPosition'>
 }
 
+/** none: not wanted; connecting: first connect; open; reconnecting: lost, waiting or retrying. */
+export type ChannelStatus = 'idle' | 'connecting' | 'open' | 'reconnecting'
+
+/** Handlers that every connection the channel opens carries, reconnects included. */
+export interface ChannelListeners {
+  open?: () => void
+  message?: (text: string) => void
+  close?: (event: SocketCloseEvent) => void
+  status?: (status: ChannelStatus) => void
+}
+
 export interface ChannelDeps {
   /** The device as the channel sees it; read at each use, so a test may swap the platform. */
   device?: () => ChannelDevice
@@ -53,6 +69,8 @@ export interface ChannelDeps {
   url?: string
   connectTimeoutMs?: number
   logger?: Logger
+  /** In [0, 1); spreads the retries of many phones after a server outage. */
+  random?: () => number
 }
 
 export interface ChannelStats {
@@ -75,6 +93,9 @@ export interface SocketChannel {
   startLocationTracking(options: TrackingOptions): void
   stopLocationTracking(): void
   setBackgroundMode(on: boolean): void
+  /** Attaches handlers to the current connection and to every later one; the handle detaches them. */
+  subscribe(listeners: ChannelListeners): StopHandle
+  status(): ChannelStatus
   stats(): ChannelStats
 }
 
@@ -88,6 +109,19 @@ const systemClock: ChannelClock = {
 }
 
 const isAbsent = (value: unknown): value is null | undefined => value === null || value === undefined
+// A rider without a code has none: an empty text must not go out as one.
+const noRiderCode = (value: unknown): boolean => isAbsent(value) || (typeof value === 'string' && value.trim() === '')
+
+/**
+ * The wait before reconnect attempt `attempt` (1 = the first after a loss): 5 s, then doubling
+ * with jitter, never above 30 s.
+ */
+export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
+  if (attempt <= 1) return RECONNECT_DELAY_MS
+  const base = Math.min(RECONNECT_MAX_DELAY_MS, RECONNECT_DELAY_MS * 2 ** (attempt - 1))
+  const jittered = Math.round(base * (0.5 + 0.5 * random()))
+  return Math.min(RECONNECT_MAX_DELAY_MS, Math.max(RECONNECT_DELAY_MS, jittered))
+}
 
 /** The wire form; JSON.stringify drops undefined members, which leaves absent ones out. */
 export function encodeLocationFrame(message: LocationMessage): string {
@@ -96,7 +130,7 @@ export function encodeLocationFrame(message: LocationMessage): string {
     data: {
       message_type: message.messageType,
       data: {
-        rider_code: isAbsent(message.riderId) ? undefined : message.riderId,
+        rider_code: noRiderCode(message.riderId) ? undefined : message.riderId,
         location: { latitude: message.latitude ?? undefined, longitude: message.longitude ?? undefined },
       },
     },
@@ -115,9 +149,12 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
   const log = deps.logger ?? createLogger('utils/scoketUtil')
   const connectTimeoutMs = deps.connectTimeoutMs ?? config.timeoutMs
 
+  const random = deps.random ?? Math.random
+
   let connection: PlatformSocket | null = null
-  // The channel's own handlers on `connection`; callers' handlers are theirs to keep.
+  // The channel's own handlers on `connection`; a connection given up loses them first.
   let ownHandlers: StopHandle[] = []
+  const listeners = new Set<ChannelListeners>()
   let riderId: RiderId
   let lastSent: LocationMessage | null = null
   let listener: StopHandle | null = null
@@ -125,8 +162,19 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
   let lastBackgroundSend: number | null = null
   let heartbeatTimer: unknown = null
   let reconnectTimer: unknown = null
+  // The URL a connection is wanted for, from `initSocket` until `closeScoket`.
+  let wantedUrl: string | null = null
+  // Connections lost in a row without one opening: drives the back-off.
+  let failures = 0
+  let status: ChannelStatus = 'idle'
 
   const isOpen = (s: PlatformSocket | null): s is PlatformSocket => s !== null && s.readyState === SOCKET_OPEN
+
+  function setStatus(next: ChannelStatus): void {
+    if (status === next) return
+    status = next
+    for (const l of [...listeners]) l.status?.(next)
+  }
 
   function stopHeartbeat(): void {
     if (heartbeatTimer === null) return
@@ -157,7 +205,7 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
   /**
    * Forgets the connection. Our own handlers come off it first: a connection we have given up
    * must not start a reconnect that would replace its successor (closing a socket that is still
-   * connecting reports an error on it).
+   * connecting reports an error on it), nor hand its late frames to the callers.
    */
   function forgetConnection(): void {
     const socket = connection
@@ -173,10 +221,40 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
   }
 
   function closeScoket(): void {
+    // Asked for: nothing comes back on its own, a pending reconnect included.
+    wantedUrl = null
+    failures = 0
+    clearReconnectTimer()
+    stopHeartbeat()
     forgetConnection()
+    setStatus('idle')
   }
 
-  function initSocket(url: string = deps.url ?? config.socketUrl): PlatformSocket | null {
+  function scheduleReconnect(): void {
+    if (wantedUrl === null) return
+    clearReconnectTimer()
+    failures += 1
+    const url = wantedUrl
+    const delay = reconnectDelay(failures, random)
+    reconnectTimer = clock.setTimeout(() => {
+      reconnectTimer = null
+      log.info('尝试重新连接...')
+      connect(url)
+    }, delay)
+  }
+
+  /** A close or error on the current connection that nobody asked for. */
+  function lost(socket: PlatformSocket): void {
+    if (socket !== connection) return
+    stopHeartbeat()
+    for (const stop of ownHandlers) stop()
+    ownHandlers = []
+    connection = null
+    setStatus('reconnecting')
+    scheduleReconnect()
+  }
+
+  function connect(url: string): PlatformSocket | null {
     clearReconnectTimer()
     forgetConnection()
     let socket: PlatformSocket
@@ -185,22 +263,45 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
       log.info('Socket 连接中...')
     } catch (error) {
       log.error('Socket 连接失败', error)
+      // A refusal by the platform is as good as a loss: the server may be back later.
+      setStatus('reconnecting')
+      scheduleReconnect()
       return null
     }
     connection = socket
+    if (status !== 'reconnecting') setStatus('connecting')
     ownHandlers = [
-      socket.onOpen(() => startHeartbeat()),
+      socket.onOpen(() => {
+        failures = 0
+        startHeartbeat()
+        setStatus('open')
+        for (const l of [...listeners]) l.open?.()
+      }),
+      socket.onMessage((text) => {
+        for (const l of [...listeners]) l.message?.(text)
+      }),
       socket.onError((error) => {
         log.error('Socket 错误:', error)
-        clearReconnectTimer()
-        reconnectTimer = clock.setTimeout(() => {
-          reconnectTimer = null
-          log.info('尝试重新连接...')
-          initSocket(url)
-        }, RECONNECT_DELAY_MS)
+        lost(socket)
+      }),
+      socket.onClose((event) => {
+        // Browsers report a cut connection as a close (1006) with no error before it.
+        for (const l of [...listeners]) l.close?.(event)
+        lost(socket)
       }),
     ]
     return socket
+  }
+
+  function initSocket(url: string = deps.url ?? config.socketUrl): PlatformSocket | null {
+    wantedUrl = url
+    failures = 0
+    return connect(url)
+  }
+
+  function subscribe(handlers: ChannelListeners): StopHandle {
+    listeners.add(handlers)
+    return () => { listeners.delete(handlers) }
   }
 
   function sendLocation(message: LocationMessage): void {
@@ -318,7 +419,8 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
 
   return {
     initSocket, closeScoket, stopHeartbeat, clearReconnectTimer, sendLocation,
-    startRegisterTracking, startLocationTracking, stopLocationTracking, setBackgroundMode, stats,
+    startRegisterTracking, startLocationTracking, stopLocationTracking, setBackgroundMode,
+    subscribe, status: () => status, stats,
   }
 }
 

@@ -6,7 +6,7 @@ import { reLaunch, resetPageStack } from '@/platform/navigation'
 import * as storage from '@/storage'
 import { appEvents } from '@/utils/events'
 import { clearReconnectTimer, closeScoket, stopHeartbeat, stopLocationTracking } from '@/utils/scoketUtil'
-import { setupApp, phoneSeries, type Harness } from '@/test/harness'
+import { flush, setupApp, phoneSeries, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 
 interface Req { path: string; body: { orderStatus?: number[]; orderIds?: string[]; stationId?: unknown; pageNum?: number }; seq: number }
@@ -32,6 +32,7 @@ afterEach(async () => {
   sockets.closeAll()
   resetPageStack()
   vi.useRealTimers()
+  await sb.control('DELETE', 'faults')
 })
 
 async function rider(config: Record<string, unknown>): Promise<{ phone: string; code: string }> {
@@ -43,7 +44,7 @@ async function rider(config: Record<string, unknown>): Promise<{ phone: string; 
 async function openHome(): Promise<VueWrapper> {
   reLaunch('pages/index/index')
   view = mount(PageStackView, { attachTo: document.body })
-  await vi.waitFor(async () => { await flushPromises(); expect(view!.find('.home').exists()).toBe(true) }, { timeout: 5000 })
+  await vi.waitFor(async () => { await flushPromises(); expect(view!.find('#tab0').exists()).toBe(true) }, { timeout: 5000 })
   return view
 }
 
@@ -148,5 +149,260 @@ describe('withdrawing a problem report', () => {
       const later = (await listRequests()).slice(before)
       expect(later.at(-1)?.body.orderStatus).toEqual(statuses)
     }, { timeout: 5000 })
+  })
+})
+
+describe('pushes', { timeout: 20000 }, () => {
+  async function onlineHome(tab?: string): Promise<{ phone: string; code: string }> {
+    const r = await rider({ onlineStatus: 1 })
+    await openHome()
+    await vi.waitFor(async () => {
+      const frames = await sb.control<Array<{ text: string }>>('GET', `frames?rider=${r.code}`)
+      expect(frames.some((f) => f.text.includes('"message_type":1'))).toBe(true)
+    }, { timeout: 5000 })
+    if (tab) {
+      const before = (await listRequests()).length
+      await view!.find(tab).trigger('click')
+      await vi.waitFor(async () => expect((await listRequests()).length).toBeGreaterThan(before))
+      await flush()
+    }
+    return r
+  }
+  const noticeShown = () => document.body.textContent?.includes('派单通知') ?? false
+
+  it('a "PUSH" asks for page 1 of the tab with exactly that order, and the same push twice asks once', async () => {
+    const { phone } = await onlineHome('#tab0')
+    const before = (await listRequests()).length
+    const sent = await sb.control<{ orderId: string }>('POST', 'push', { phone, type: 'PUSH' })
+    await vi.waitFor(async () => expect((await listRequests()).length).toBe(before + 1), { timeout: 5000 })
+    await flush()
+    await sb.control('POST', 'push', { phone, raw: JSON.stringify({ type: 'PUSH', platFormOrderNo: sent.orderId, wayBillno: null }) })
+    await flush(10)
+    const later = (await listRequests()).slice(before)
+    expect(later).toHaveLength(1)
+    const body = later[0].body as Record<string, unknown>
+    expect(body).toEqual({
+      pageNum: 1, pageSize: 5, lng: 116.3975, lat: 39.9087, stationId: body.stationId,
+      orderIds: [sent.orderId], orderStatus: [0], sorts: null,
+    })
+    expect(body.stationId).toBeTruthy()
+    await vi.waitFor(() => expect(view!.findAll(`[data-order="${sent.orderId}"]`)).toHaveLength(1))
+  })
+
+  it('200 pushes in a burst are one request on the way and one waiting, and every pushed order is asked for', async () => {
+    const { phone } = await onlineHome('#tab0')
+    const before = (await listRequests()).length
+    const ids = Array.from({ length: 200 }, (_, i) => `FLOOD${String(i).padStart(3, '0')}`)
+    await Promise.all(ids.map((id) => sb.control('POST', 'push', { phone, raw: JSON.stringify({ type: 'PUSH', platFormOrderNo: id, wayBillno: null }) })))
+    await vi.waitFor(async () => {
+      const asked = (await listRequests()).slice(before).flatMap((r) => r.body.orderIds ?? [])
+      expect(new Set(asked).size).toBe(200)
+    }, { timeout: 10000 })
+    await flush(10)
+    const loads = (await listRequests()).slice(before)
+    expect(loads.length).toBeLessThanOrEqual(4)
+  })
+
+  it.each([
+    ['an order number that is an object', { type: 'PUSH', platFormOrderNo: { id: 1 } }],
+    ['a "PUSH" with no order number', { type: 'PUSH' }],
+    ['an "ACCEPT" with no order number', { type: 'ACCEPT', wayBillno: 'W1' }],
+    ['a "TRANSFER_COMPLETE" with an empty order number', { type: 'TRANSFER_COMPLETE', platFormOrderNo: '', wayBillno: 'W1' }],
+    ['a waybill number that is a list', { type: 'ACCEPT', platFormOrderNo: 'O1', wayBillno: ['W1'] }],
+  ])('%s is dropped and logged, and nothing reaches the gateway', async (_name, frame) => {
+    const { phone } = await onlineHome()
+    const lists = (await listRequests()).length
+    const details = (await sb.requests('order-oper/detail')).length
+    await sb.control('POST', 'push', { phone, raw: JSON.stringify(frame) })
+    await vi.waitFor(() => expect(h.logs.some((l) => l.text === '推送内容无效，已忽略')).toBe(true))
+    await flush(10)
+    expect(await listRequests()).toHaveLength(lists)
+    expect(await sb.requests('order-oper/detail')).toHaveLength(details)
+  })
+
+  it.each([
+    ['"ACCEPT"', 'ACCEPT', true],
+    ['"TRANSFER_COMPLETE"', 'TRANSFER_COMPLETE', false],
+  ])('%s opens the dispatch notice on that order even when the list cannot load', async (_name, type, reloads) => {
+    const { phone } = await onlineHome()
+    if (type === 'TRANSFER_COMPLETE') await sb.control('POST', 'orders', { phone, orderStatus: 8, previousStatus: 1, count: 1 })
+    await sb.control('POST', 'faults', { envelope: { path: 'order-oper/list', code: 500, msg: '列表服务不可用' } })
+    const lists = (await listRequests()).length
+    const sent = await sb.control<{ orderId: string; waybillNo: string }>('POST', 'push', { phone, type })
+    await vi.waitFor(async () => { await flush(); expect(noticeShown()).toBe(true) }, { timeout: 5000 })
+    const [detail] = (await sb.requests<{ body: unknown }>('order-oper/detail')).slice(-1)
+    expect(detail.body).toEqual({ platformOrderNo: sent.orderId, waybillNo: sent.waybillNo })
+    expect((await listRequests()).length > lists).toBe(reloads)
+    await sb.control('DELETE', 'faults')
+  })
+})
+
+describe('the list', { timeout: 20000 }, () => {
+  it('an answer for a tab the rider has left does not replace the tab now shown', async () => {
+    const { phone } = await rider({})
+    await sb.control('POST', 'orders', { phone, orderStatus: 3, count: 1 })
+    await openHome()
+    await vi.waitFor(async () => expect((await listRequests()).length).toBeGreaterThan(0))
+    await flush(10)
+    await sb.control('POST', 'faults', { latencyMs: 600 })
+    await view!.find('#tab0').trigger('click')
+    await vi.waitFor(async () => expect((await listRequests()).at(-1)?.body.orderStatus).toEqual([0]))
+    await sb.control('DELETE', 'faults')
+    await view!.find('#tab2').trigger('click')
+    await vi.waitFor(() => expect(view!.findAll('button').some((b) => b.text() === '拍照送达')).toBe(true), { timeout: 5000 })
+    // The slow answer for "待抢单" comes now, and is dropped.
+    await new Promise((r) => setTimeout(r, 800))
+    await flush()
+    const buttons = view!.findAll('[data-test="order-card"]').map((c) => c.find('footer').text())
+    expect(buttons).toEqual([expect.stringContaining('拍照送达')])
+  })
+
+  it('a list that cannot load says so and loads again on "重新加载"', async () => {
+    await rider({})
+    await sb.control('POST', 'faults', { http: { path: 'order-oper/list', status: 500, body: null, times: 1 } })
+    await openHome()
+    await vi.waitFor(async () => { await flush(); expect(view!.find('[data-test="list-failed"]').exists()).toBe(true) }, { timeout: 5000 })
+    expect(view!.find('[data-test="list-failed"]').text()).toContain('订单加载失败')
+    expect(toasts()).toContain('服务异常，请稍后重试')
+    expect(document.body.textContent).not.toContain('暂时没有订单')
+    const before = (await listRequests()).length
+    await view!.find('[data-test="list-failed"] button').trigger('click')
+    await vi.waitFor(async () => { await flush(); expect(view!.find('[data-test="list-failed"]').exists()).toBe(false) }, { timeout: 5000 })
+    expect((await listRequests()).length).toBe(before + 1)
+  })
+})
+
+describe('the online sync', { timeout: 20000 }, () => {
+  it('a failed rider read tells the rider and leaves no promise unhandled', async () => {
+    await rider({ onlineStatus: 1 })
+    await sb.control('POST', 'faults', { http: { path: '/riders/v1/info', status: 503, body: null } })
+    const unhandled: unknown[] = []
+    const onUnhandled = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', onUnhandled)
+    try {
+      reLaunch('pages/index/index')
+      view = mount(PageStackView, { attachTo: document.body })
+      await vi.waitFor(() => expect(toasts()).toContain('服务异常，请稍后重试'), { timeout: 5000 })
+      await flush(10)
+      expect(unhandled).toEqual([])
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+      await sb.control('DELETE', 'faults')
+    }
+  })
+
+  it('a rider without a code registers with no rider_code member at all', async () => {
+    const { phone } = await rider({ onlineStatus: 1 })
+    const real = await sb.control<Record<string, unknown>>('GET', `riders/${phone}`)
+    const since = (await sb.control<Array<{ seq: number }>>('GET', 'frames')).at(-1)?.seq ?? 0
+    await sb.control('POST', 'faults', { envelope: { path: '/riders/v1/info', code: 200, msg: 'ok', data: { ...real, code: '', onlineStatus: 1 } } })
+    try {
+      await openHome()
+      await vi.waitFor(async () => {
+        const frames = await sb.control<Array<{ kind: string; text: string }>>('GET', `frames?since=${since}`)
+        expect(frames.some((f) => f.kind === 'frame' && f.text.includes('"message_type":1'))).toBe(true)
+      }, { timeout: 5000 })
+      const frames = await sb.control<Array<{ kind: string; text: string }>>('GET', `frames?since=${since}`)
+      const registration = frames.find((f) => f.kind === 'frame' && f.text.includes('"message_type":1'))!
+      expect(registration.text, registration.text).toBe('{"type":"message","data":{"message_type":1,"data":{"location":{"latitude":39.9087,"longitude":116.3975}}}}')
+    } finally {
+      await sb.control('DELETE', 'faults')
+    }
+  })
+})
+
+describe('order actions', { timeout: 20000 }, () => {
+  const buttonNamed = (text: string) => view!.findAll('button').find((b) => b.text() === text)
+
+  it('an arrival that fails on the way reloads the list and says the outcome is unknown, in one line', async () => {
+    const { phone } = await rider({})
+    await sb.control('POST', 'orders', { phone, orderStatus: 1, count: 1 })
+    await openHome()
+    const arrive = await vi.waitFor(() => { expect(buttonNamed('确认到店')).toBeTruthy(); return buttonNamed('确认到店')! }, { timeout: 5000 })
+    await sb.control('POST', 'faults', { http: { path: 'order-update', status: 504, body: null, times: 1 } })
+    const before = (await listRequests()).length
+    await arrive.trigger('click')
+    await vi.waitFor(() => expect(toasts()).toContain('网络异常，操作结果未知，已为您刷新订单'))
+    await vi.waitFor(async () => expect((await listRequests()).length).toBe(before + 1))
+    expect(toasts()).toEqual(['网络异常，操作结果未知，已为您刷新订单'])
+    expect((await listRequests()).at(-1)!.body.orderStatus).toEqual([1, 2])
+  })
+
+  it('a double tap on "确认接单" sends one "ACCEPT", and the card works while it is out', async () => {
+    const { phone } = await rider({ status: 0, isTraining: true, onlineStatus: 1 })
+    await sb.control('POST', 'orders', { phone, orderStatus: 0, count: 1 })
+    storage.setItem(`${phone}_mask_introduce`, true)
+    await openHome()
+    await view!.find('#tab0').trigger('click')
+    const take = await vi.waitFor(() => { expect(buttonNamed('接单')).toBeTruthy(); return buttonNamed('接单')! }, { timeout: 5000 })
+    await take.trigger('click')
+    const confirm = await vi.waitFor(() => {
+      const b = [...document.querySelectorAll('button')].find((x) => x.textContent?.trim() === '确认接单')
+      expect(b).toBeTruthy()
+      return b!
+    })
+    await sb.control('POST', 'faults', { latencyMs: 300 })
+    const before = (await sb.requests('order-update')).length
+    confirm.click()
+    confirm.click()
+    await vi.waitFor(() => expect(toasts()).toContain('恭喜您,成功抢单! 请及时配送'), { timeout: 5000 })
+    const updates = (await sb.requests<{ body: { operType: string } }>('order-update')).slice(before)
+    expect(updates.map((u) => u.body.operType)).toEqual(['ACCEPT'])
+  })
+})
+
+describe('the guided tour', { timeout: 20000 }, () => {
+  const simulateShown = () => document.body.textContent?.includes('恭喜你可以完成新手引导，您可以接单了！') ?? false
+
+  it.each([
+    ['a verified and trained rider on the first visit', { status: 0, isTraining: true }, false, true],
+    ['a rider who has passed the tour', { status: 0, isTraining: true }, true, false],
+    ['a rider who is not verified yet', { status: 1, isTraining: false }, false, false],
+  ])('%s is offered the tour: %s', async (_name, config, seen, offered) => {
+    const { phone } = await rider(config)
+    if (seen) storage.setItem(`${phone}_mask_introduce`, true)
+    const before = (await listRequests()).length
+    await openHome()
+    await vi.waitFor(async () => expect((await listRequests()).length).toBeGreaterThan(before))
+    await flush(10)
+    expect(simulateShown()).toBe(offered)
+  })
+
+  it('is offered once: its end writes the rider\'s own flag, and the tour starts from "我知道了"', async () => {
+    const { phone } = await rider({ status: 0, isTraining: true })
+    storage.setItem('phone', phone)
+    await openHome()
+    await vi.waitFor(async () => { await flush(); expect(simulateShown()).toBe(true) }, { timeout: 5000 })
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === '我知道了')!.click()
+    await flush()
+    for (let step = 0; step < 7; step++) {
+      const next = await vi.waitFor(() => {
+        const b = document.querySelector<HTMLButtonElement>('.mask-introduce__next')
+        expect(b, `step ${step + 1}`).toBeTruthy()
+        return b!
+      })
+      next.click()
+      await flush(2)
+    }
+    expect(storage.getItem(`${phone}_mask_introduce`)).toBe(true)
+  })
+})
+
+describe('signing out', { timeout: 20000 }, () => {
+  it('an expired sign-in closes the channel and stops tracking before the sign-in page shows', async () => {
+    const { phone, code } = await rider({ onlineStatus: 1 })
+    await openHome()
+    await vi.waitFor(async () => {
+      const frames = await sb.control<Array<{ text: string }>>('GET', `frames?rider=${code}`)
+      expect(frames.some((f) => f.text.includes('"message_type":1'))).toBe(true)
+    }, { timeout: 5000 })
+    await vi.waitFor(() => expect(h.fake.watchers.size).toBe(1), { timeout: 3000 })
+    await sb.control('POST', `riders/${phone}/expire-tokens`)
+    await view!.findAll('button').find((b) => b.text() === '刷新')!.trigger('click')
+    await vi.waitFor(() => expect(toasts()).toContain('登录已失效，请重新登录'))
+    expect(h.fake.watchers.size).toBe(0)
+    await vi.waitFor(async () => expect((await sb.control<{ socketConnected: boolean }>('GET', `riders/${phone}`)).socketConnected).toBe(false))
+    await new Promise((r) => setTimeout(r, 1200))
+    expect(h.fake.watchers.size).toBe(0)
   })
 })

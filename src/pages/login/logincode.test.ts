@@ -114,6 +114,18 @@ describe('code page', () => {
     expect(getAccessToken()).toBe('')
   })
 
+  it('a fifth digit typed after a refused code signs in no second time', async () => {
+    const phone = await codeSent()
+    await openCodePage(phone)
+    await enter('1111')
+    expect(await sb.requests('/oauth2/token')).toHaveLength(1)
+    await enter('11112')
+    await enter('111123')
+    expect(await sb.requests('/oauth2/token')).toHaveLength(1)
+    expect(cellText()).toBe('1111')
+    expect(toastTexts()).toEqual(['验证码错误'])
+  })
+
   it.each([
     ['without any server text still tells the rider', null, '登录失败，请稍后重试'],
     ['with the server\'s text in its body shows that text', { code: 503, msg: '服务暂时不可用' }, '服务暂时不可用'],

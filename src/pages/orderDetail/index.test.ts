@@ -204,7 +204,8 @@ describe('accepting', () => {
   it.each([
     ['refused with H819', { envelope: { path: 'order-update', code: 'H819', msg: '请先完成人脸识别', times: 1 } }, '请先完成人脸识别', false],
     ['refused by the backend', { envelope: { path: 'order-update', code: 500, msg: '已达最大接单量', times: 1 } }, '已达最大接单量', false],
-    ['failed on the wire', { http: { path: 'order-update', status: 502, body: null, times: 1 } }, '操作失败', true],
+    // The frame stays silent and the page says the outcome is unknown, then looks again.
+    ['failed on the wire', { http: { path: 'order-update', status: 502, body: null, times: 1 } }, '网络异常，操作结果未知，已为您刷新订单', true],
   ])('%s: tells the rider, and reloads only when the call may have gone through', async (_n, fault, told, reloads) => {
     const phone = await rider()
     const open = await order(phone, 0)
@@ -332,7 +333,8 @@ describe('withdrawing a problem report', () => {
   it.each([
     ['refused', { envelope: { path: 'rollback-exception', code: 500, msg: '该订单不可撤销', times: 1 } }, ['该订单不可撤销', '该订单不可撤销']],
     ['answered without a status', { envelope: { path: 'rollback-exception', code: 200, msg: 'ok', data: null, times: 1 } }, []],
-    ['failed on the wire', { http: { path: 'rollback-exception', status: 502, body: null, times: 1 } }, ['请稍后重试']],
+    // The frame's one line, not replaced by a second.
+    ['failed on the wire', { http: { path: 'rollback-exception', status: 502, body: null, times: 1 } }, ['服务异常，请稍后重试']],
   ])('%s: the rider is told %j and the indicator goes', async (_n, fault, told) => {
     const phone = await rider()
     await openDetail(await order(phone, 6, { previousStatus: 1 }))

@@ -146,7 +146,7 @@ describe('problem report page', () => {
   it.each([
     ['a refusal', { envelope: { path: 'order-exception', code: 500, msg: '当前订单状态不能上报异常', times: 1 } }, ['当前订单状态不能上报异常', '当前订单状态不能上报异常']],
     ['a reply without data', { envelope: { path: 'order-exception', code: 200, msg: 'ok', data: null, times: 1 } }, []],
-    ['a gateway failure', { http: { path: 'order-exception', status: 502, body: null, times: 1 } }, ['操作失败']],
+    ['a gateway failure', { http: { path: 'order-exception', status: 502, body: null, times: 1 } }, ['服务异常，请稍后重试']],
   ])('%s keeps the page, its description and its photos, with the indicator gone', async (_n, fault, shown) => {
     const order = await orderFor(1)
     const page = open(order.waybillNo)

@@ -5,12 +5,24 @@ import type { ToastOptions, UiPlatform } from '../definitions'
 const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
 const loadActionSheet = () => import('./actionSheet')
 
-// Vant keeps one toast on screen: a toast and the loading indicator replace each other. A page
-// toast's on-closed callback must still run when the next toast or indicator takes its place,
-// or the order flow waiting on it would never take its next step.
+// Vant keeps one toast on screen. A toast takes the loading indicator's place; a loading
+// indicator asked for while a message is still up waits until the message has had its time, so
+// that the rider reads it (a list load right after "上线成功" would otherwise wipe it at once).
+// A page toast's on-closed callback must still run when the next toast takes its place, or the
+// order flow waiting on it would never take its next step.
 export function createWebUi(): UiPlatform {
   let pendingClose: (() => void) | null = null
   let showing: 'toast' | 'loading' | null = null
+  let queuedLoading: { message: string; blocking: boolean } | null = null
+
+  // After the message's own closing has run its course, and only if nothing took its place.
+  const showQueuedLoading = () => setTimeout(() => {
+    const next = queuedLoading
+    queuedLoading = null
+    if (!next || showing !== null) return
+    showing = 'loading'
+    showLoadingToast({ message: next.message, forbidClick: next.blocking, duration: 0 })
+  }, 0)
 
   const settle = () => {
     const fn = pendingClose
@@ -21,15 +33,19 @@ export function createWebUi(): UiPlatform {
   return {
     toast(options) {
       const toast: ToastOptions = typeof options === 'string' ? { message: options } : options
+      // A message supersedes a loading indicator, shown or waiting.
+      queuedLoading = null
       settle()
       showing = 'toast'
       let done = false
       const onClose = () => {
         if (done) return
         done = true
-        if (pendingClose === onClose) pendingClose = null
-        if (showing === 'toast') showing = null
+        const wasCurrent = pendingClose === onClose
+        if (wasCurrent) pendingClose = null
+        if (showing === 'toast' && wasCurrent) showing = null
         toast.onClose?.()
+        if (wasCurrent && queuedLoading) showQueuedLoading()
       }
       pendingClose = onClose
       showToast({
@@ -42,11 +58,16 @@ export function createWebUi(): UiPlatform {
       })
     },
     showLoading(message, blocking = true) {
+      if (showing === 'toast') {
+        queuedLoading = { message: message ?? '', blocking }
+        return
+      }
       settle()
       showing = 'loading'
       showLoadingToast({ message: message ?? '', forbidClick: blocking, duration: 0 })
     },
     hideLoading() {
+      queuedLoading = null
       // Only the indicator goes: a toast that has just replaced it stays readable.
       if (showing === 'loading') {
         showing = null

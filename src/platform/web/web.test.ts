@@ -41,15 +41,27 @@ describe('web location', () => {
 })
 
 describe('web toasts', () => {
-  it('runs a page toast\'s on-closed callback when the next toast replaces it, and hiding the indicator spares a toast', async () => {
+  it('a loading indicator waits for the message on screen; the next toast replaces it and runs its on-closed callback', async () => {
     const ui = createWebUi()
     const closed = vi.fn()
     ui.toast({ message: '恭喜您,成功抢单! 请及时配送', duration: 0, onClose: closed })
     ui.showLoading('加载中...')
-    expect(closed).toHaveBeenCalledTimes(1)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(closed).not.toHaveBeenCalled()
+    expect(document.body.textContent).toContain('恭喜您,成功抢单! 请及时配送')
+    expect(document.body.textContent).not.toContain('加载中...')
     ui.toast('网关错误')
+    expect(closed).toHaveBeenCalledTimes(1)
     ui.hideLoading()
     await new Promise((r) => setTimeout(r, 0))
     expect(document.body.textContent).toContain('网关错误')
+
+    ui.toast({ message: '上线成功，快去接单吧', duration: 60 })
+    ui.showLoading('正在抢单中...', false)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(document.body.textContent).not.toContain('正在抢单中...')
+    await new Promise((r) => setTimeout(r, 400))
+    expect(document.body.textContent).toContain('正在抢单中...')
+    ui.hideLoading()
   })
 })

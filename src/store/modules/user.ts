@@ -113,6 +113,8 @@ export const useUserStore = defineStore('user', () => {
     return { canChange: true }
   }
 
+  let offlinePending = false
+
   async function changeStatus(wanted: number, currentOrderList: Order[] = []): Promise<boolean> {
     const verdict = checkStatusChange(wanted, currentOrderList)
     if (!verdict.canChange) {
@@ -120,9 +122,19 @@ export const useUserStore = defineStore('user', () => {
       return false
     }
     if (wanted) return true
+    let position
     try {
-      const position = await getCurrentLocation()
-      const reply = await riderOffLine({ lng: position.longitude, lat: position.latitude })
+      position = await getCurrentLocation()
+    } catch (error) {
+      platform().ui.toast('切换状态失败')
+      log.error('切换状态失败:', error)
+      return false
+    }
+    // Taps that waited for the position together still make one request.
+    if (offlinePending) return false
+    offlinePending = true
+    try {
+      const reply = await riderOffLine({ lng: position.longitude, lat: position.latitude }, { catch: true })
       if (isOk(reply)) {
         SET_ONLINE_STATUS(0)
         storage.setOnlineStatus(0)
@@ -131,9 +143,11 @@ export const useUserStore = defineStore('user', () => {
       }
       return false
     } catch (error) {
-      platform().ui.toast('切换状态失败')
-      log.error('切换状态失败:', error)
+      // The frame has shown the server's text or ours; a second line would replace it.
+      log.error('切换状态失败:', error instanceof Error ? error.message : error)
       return false
+    } finally {
+      offlinePending = false
     }
   }
 

@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import { List } from 'vant'
+import PagedList from './PagedList.vue'
+
+interface Row { id: string }
+type Load = (pageNum: number, pageSize: number) => Promise<Row[]>
+
+/** A load whose answers the test hands out, in any order. */
+function controlledLoad() {
+  const calls: Array<{ pageNum: number; resolve: (rows: Row[]) => void; reject: (e: unknown) => void }> = []
+  const load: Load = (pageNum) => new Promise((resolve, reject) => { calls.push({ pageNum, resolve, reject }) })
+  return { load, calls }
+}
+
+const rows = (...ids: string[]) => ids.map((id) => ({ id }))
+
+function mountList(load: Load) {
+  const model = ref<Row[]>([])
+  const Host = defineComponent({
+    setup: (_p, { expose }) => {
+      const list = ref<unknown>(null)
+      expose({ list: () => list.value })
+      return () => h(PagedList as never, {
+        ref: list, load, pageSize: 2, rowKey: (r: Row) => r.id, modelValue: model.value,
+        'onUpdate:modelValue': (v: Row[]) => { model.value = v },
+      }, {
+        default: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.id),
+        empty: () => h('p', { class: 'empty' }, '暂时没有订单'),
+      })
+    },
+  })
+  const wrapper = mount(Host)
+  const api = () => (wrapper.vm as unknown as { list: () => { reload(): Promise<void>; ticket(): number; showPushed(r: Row[], t: number): boolean } }).list()
+  const shown = () => wrapper.findAll('.row').map((r) => r.text())
+  return { wrapper, api, shown, model }
+}
+
+describe('PagedList', () => {
+  it('lands only the answer to the latest request: a reload makes the earlier one stale', async () => {
+    const { load, calls } = controlledLoad()
+    const { api, shown } = mountList(load)
+    void api().reload()
+    void api().reload()
+    calls[1].resolve(rows('new1', 'new2'))
+    await flushPromises()
+    calls[0].resolve(rows('old1', 'old2'))
+    await flushPromises()
+    expect(shown()).toEqual(['new1', 'new2'])
+  })
+
+  it('appends later pages, one row per key, and a pushed row becomes the first page, once', async () => {
+    const { load, calls } = controlledLoad()
+    const { wrapper, api, shown } = mountList(load)
+    void api().reload()
+    calls[0].resolve(rows('a', 'b'))
+    await flushPromises()
+    wrapper.findComponent(List).vm.$emit('load')
+    await flushPromises()
+    expect(calls.map((c) => c.pageNum)).toEqual([1, 2])
+    calls[1].resolve(rows('b', 'c'))
+    await flushPromises()
+    expect(shown()).toEqual(['a', 'b', 'c'])
+    expect(api().showPushed(rows('p', 'p'), api().ticket())).toBe(true)
+    await flushPromises()
+    expect(shown()).toEqual(['p'])
+    // An answer asked for before a reload is not shown.
+    const stale = api().ticket()
+    void api().reload()
+    expect(api().showPushed(rows('late'), stale)).toBe(false)
+  })
+
+  it('a page that cannot be had says so and offers to try again, never an empty list', async () => {
+    const { load, calls } = controlledLoad()
+    const { wrapper, api } = mountList(load)
+    void api().reload()
+    calls[0].reject(new Error('refused'))
+    await flushPromises()
+    expect(wrapper.find('[data-test="list-failed"]').text()).toContain('订单加载失败')
+    expect(wrapper.find('.empty').exists()).toBe(false)
+    await wrapper.find('[data-test="list-failed"] button').trigger('click')
+    calls[1].resolve([])
+    await flushPromises()
+    expect(wrapper.find('[data-test="list-failed"]').exists()).toBe(false)
+    expect(wrapper.find('.empty').exists()).toBe(true)
+  })
+})
