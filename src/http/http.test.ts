@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, joinUrl, REPORTED_FAILURE, SIGN_IN_OPTIONS } from '@/http'
+import { http, installHttp, joinUrl, REPORTED_FAILURE, SIGN_IN_OPTIONS, withParams } from '@/http'
 import { riderInfo, wallet } from '@/api/rider'
 import { sendVerificationCode } from '@/api/auth'
 import * as storage from '@/storage'
-import { flush, openPaths, setupApp, type Harness } from '@/test/harness'
+import { CLIENT, flush, openPaths, setupApp, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { reLaunch } from '@/platform/navigation'
 
@@ -49,6 +49,22 @@ describe('Authorization header', () => {
   it('joins base and path with exactly one slash', () => {
     expect(joinUrl('https://gw.example.com//', '//a/b')).toBe('https://gw.example.com/a/b')
     expect(joinUrl('https://gw.example.com', '')).toBe('https://gw.example.com')
+  })
+
+  it.each([
+    [{ phone: '13800138000' }, '/a?phone=13800138000'],
+    [{ metaInfo: '{"a":1, "b":"x&y=z"}' }, '/a?metaInfo=%7B%22a%22:1,+%22b%22:%22x%26y%3Dz%22%7D'],
+    [{ riderAuth: false, skip: undefined, none: null, n: 0 }, '/a?riderAuth=false&n=0'],
+    [{ ids: [1, 2] }, '/a?ids%5B%5D=1&ids%5B%5D=2'],
+    [{}, '/a'],
+  ])('writes query parameters %j in field order, leaving absent ones out', (params, url) => {
+    expect(withParams('/a', params)).toBe(url)
+  })
+
+  it('adds parameters to a path that has a query already, and the backend reads them whole', async () => {
+    expect(withParams('/t?phone=1', { type: 'RIDER_LOGIN' })).toBe('/t?phone=1&type=RIDER_LOGIN')
+    await sendVerificationCode({ phone: PHONE, type: 'RIDER_LOGIN' }, { catch: true, toast: false }).catch(() => {})
+    expect((await lastRequest('/auth/sms')).query).toEqual({ phone: PHONE, type: 'RIDER_LOGIN' })
   })
 })
 
@@ -120,6 +136,14 @@ describe('HTTP failures', () => {
     setupApp({}, 'http://127.0.0.1:9')
     storage.setAccessToken(token)
     await expect(wallet()).rejects.toMatchObject({ statusCode: null })
+  })
+
+  it('a reply slower than the time-out fails as a transport failure', async () => {
+    installHttp({ baseUrl: sb.httpUrl, ...CLIENT, timeoutMs: 50 })
+    await sb.control('POST', 'faults', { latencyMs: 400 })
+    h.fake.ui.showLoading('加载中...')
+    await expect(wallet()).rejects.toMatchObject({ statusCode: null, data: null, message: 'timeout of 50ms exceeded' })
+    expect(h.fake.record.loading.at(-1)).toBe('hidden')
   })
 
   it('never writes the token or the Authorization header to the log', async () => {
