@@ -106,6 +106,30 @@ describe('envelopes', () => {
   })
 })
 
+describe('reads on the wire', () => {
+  beforeEach(() => storage.setAccessToken(token))
+
+  it('the same read asked twice at once goes out once; each caller gets its own record, and a later read goes out again', async () => {
+    const before = (await sb.requests('/riders/v1/info')).length
+    const [a, b] = await Promise.all([riderInfo(), riderInfo()])
+    expect((await sb.requests('/riders/v1/info')).length).toBe(before + 1)
+    expect(a).toEqual(b)
+    expect(a).not.toBe(b)
+    expect(a.data).toMatchObject({ phone: PHONE })
+    await riderInfo()
+    expect((await sb.requests('/riders/v1/info')).length).toBe(before + 2)
+  })
+
+  it('reads with other parameters go out each', async () => {
+    const before = (await sb.requests('/ums/v1/rider/is-exist')).length
+    await Promise.all([
+      http.get('/saas-ums/app/api/ums/v1/rider/is-exist', { phone: PHONE }),
+      http.get('/saas-ums/app/api/ums/v1/rider/is-exist', { phone: '13700000002' }),
+    ])
+    expect((await sb.requests('/ums/v1/rider/is-exist')).length).toBe(before + 2)
+  })
+})
+
 describe('HTTP failures', () => {
   beforeEach(() => storage.setAccessToken(token))
 

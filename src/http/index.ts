@@ -2,7 +2,7 @@
 // a failure (when they ask for it), a call that never completes, or a restart at sign-in.
 import { platform } from '@/platform'
 import { reLaunch } from '@/platform/navigation'
-import { sendRequest, TransportFailure, type TransportBody } from '@/platform/web/transport'
+import { sendRequest, TransportFailure, type TransportBody, type TransportReply, type TransportRequest } from '@/platform/web/transport'
 import { clearSignOutKeys, getAccessToken } from '@/storage'
 import { createLogger } from '@/utils/logger'
 
@@ -175,20 +175,36 @@ function decodeBody(text: string): unknown {
   }
 }
 
+const readsOnTheWire = new Map<string, Promise<TransportReply>>()
+
+/**
+ * The same read asked for again while it is on the wire (at launch the store and the entry page
+ * both ask for the rider) rides on the first one's reply: each caller still gets its own result.
+ */
+function sharedRead(wire: TransportRequest): Promise<TransportReply> {
+  const key = `${wire.url}\n${JSON.stringify(wire.headers)}`
+  const pending = readsOnTheWire.get(key)
+  if (pending) return pending
+  const reply = sendRequest(wire).finally(() => readsOnTheWire.delete(key))
+  readsOnTheWire.set(key, reply)
+  return reply
+}
+
 async function dispatch(config: RequestConfig): Promise<HttpReply> {
   const headers: Record<string, string> = { Accept: ACCEPT, ...config.headers }
   const body = config.method === 'GET' ? undefined : encodeBody(config.data, headers)
   let status: number
   let text: string
   try {
-    ;({ status, text } = await sendRequest({
+    const wire: TransportRequest = {
       method: config.method,
       url: withParams(config.url, config.params),
       headers,
       body,
       timeoutMs: config.timeoutMs,
       onUploadProgress: config.onUploadProgress,
-    }))
+    }
+    ;({ status, text } = await (config.method === 'GET' ? sharedRead(wire) : sendRequest(wire)))
   } catch (error) {
     throw new HttpError(error instanceof TransportFailure ? error.message : 'Network Error', config)
   }
