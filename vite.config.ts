@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { vantIconFontAsFile } from './scripts/vite-plugins.ts'
+import { preloadFirstPage, vantIconFontAsFile } from './scripts/vite-plugins.ts'
 
 export default defineConfig({
   base: './',
@@ -11,9 +11,30 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    preloadFirstPage({ page: 'pages/index/index', gatewayEnv: 'VITE_API_BASE_URL' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // Every component is written with setup(): the Options API support would be dead weight in
+  // the main chunk.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // A photo inlined as base64 weighs a third more and rides in the code of whatever imports
+    // it, before anything is drawn; as a file it loads once an <img> shows it.
+    assetsInlineLimit: (file: string) => (/\.(png|jpe?g|webp)$/i.test(file) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // Pieces that several pages share and that are each too small to be worth a request.
+            { name: 'app', tags: ['$initial'], priority: 2 },
+            { name: 'shared', priority: 1, minShareCount: 2, maxModuleSize: 8192, test: (id: string) => !/[\\/]leaflet[\\/]/.test(id) },
+          ],
+        },
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 })

@@ -8,7 +8,8 @@ import { createWebPlatform } from './platform/web'
 import { attachHistory, browserHistory, installPageTable, reLaunch, systemBack } from './platform/navigation'
 import { createStore } from './store'
 import { installHttp } from './http'
-import { ENTRY_PAGE, PAGES, UNKNOWN_PAGE } from './pages'
+import { ENTRY_PAGE, PAGES, SIGN_IN_PAGE, UNKNOWN_PAGE, loaderFor } from './pages'
+import { getAccessToken } from './storage'
 import { launch } from './shell'
 
 assertSecureConfig(config, import.meta.env.PROD && !import.meta.env.VITE_SANDBOX)
@@ -26,6 +27,9 @@ const app = createApp(App)
 app.use(store)
 reLaunch(ENTRY_PAGE)
 app.mount('#app')
+// Without a token the backend's 401 sends a first start on to the sign-in page: its code loads
+// meanwhile, so the page draws as soon as the answer is in.
+if (!getAccessToken()) loaderFor(SIGN_IN_PAGE)().catch(() => {})
 
 // 4. launch
 launch()
