@@ -11,7 +11,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
-    preloadFirstPage({ page: 'pages/index/index', gatewayEnv: 'VITE_API_BASE_URL' }),
+    preloadFirstPage({ page: 'pages/index/index', signInPage: 'pages/login/index', gatewayEnv: 'VITE_API_BASE_URL' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with setup(): the Options API support would be dead weight in

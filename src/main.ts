@@ -1,10 +1,11 @@
 import { createApp } from 'vue'
-import 'vant/es/toast/style'
 import './styles/app.css'
 import App from './App.vue'
 import { config, assertSecureConfig } from './config'
 import { platform, setPlatform } from './platform'
 import { createWebPlatform } from './platform/web'
+import { warmUp } from './platform/web/transport'
+import { iconFont, signInAssets } from 'virtual:tovaro/first-start'
 import { attachHistory, browserHistory, installPageTable, reLaunch, systemBack } from './platform/navigation'
 import { createStore } from './store'
 import { installHttp } from './http'
@@ -15,6 +16,12 @@ import { launch } from './shell'
 assertSecureConfig(config, import.meta.env.PROD && !import.meta.env.VITE_SANDBOX)
 
 setPlatform(createWebPlatform())
+
+// Without a token the backend's 401 sends a first start on to the sign-in page: its code and
+// styles load while that call is out, so the page draws as soon as the answer is in. A signed-in
+// rider's workbench draws icons at once: their font loads beside the page's code.
+const signedOut = !getAccessToken()
+warmUp(signedOut ? signInAssets : iconFont)
 
 // 1. the store, 2. the HTTP frame, before any page can call the backend
 const store = createStore()
@@ -27,9 +34,7 @@ const app = createApp(App)
 app.use(store)
 reLaunch(ENTRY_PAGE)
 app.mount('#app')
-// Without a token the backend's 401 sends a first start on to the sign-in page: its code loads
-// meanwhile, so the page draws as soon as the answer is in.
-if (!getAccessToken()) loaderFor(SIGN_IN_PAGE)().catch(() => {})
+if (signedOut) loaderFor(SIGN_IN_PAGE)().catch(() => {})
 
 // 4. launch
 launch()

@@ -68,3 +68,24 @@ export function sendRequest(req: TransportRequest): Promise<TransportReply> {
   if (req.onUploadProgress && typeof XMLHttpRequest === 'function') return viaXhr(req, req.onUploadProgress)
   return viaFetch(req)
 }
+
+/**
+ * Starts fetching files a page is about to need, all at once, without running or applying them:
+ * scripts as module preloads, styles and fonts as preloads, so the page's own loading finds them.
+ */
+export function warmUp(urls: readonly string[]): void {
+  if (typeof document === 'undefined') return
+  for (const url of urls) {
+    const link = document.createElement('link')
+    if (url.endsWith('.js')) {
+      link.rel = 'modulepreload'
+    } else {
+      link.rel = 'preload'
+      link.as = url.endsWith('.css') ? 'style' : 'font'
+      if (url.endsWith('.woff2')) link.type = 'font/woff2'
+    }
+    link.crossOrigin = ''
+    link.href = url
+    document.head.appendChild(link)
+  }
+}

@@ -49,7 +49,6 @@ describe('web toasts', () => {
     expect(closed).toHaveBeenCalledTimes(1)
     ui.toast('网关错误')
     ui.hideLoading()
-    await new Promise((r) => setTimeout(r, 0))
-    expect(document.body.textContent).toContain('网关错误')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('网关错误'), { timeout: 10000 })
   })
 })
