@@ -37,6 +37,8 @@ interface Lighthouse {
   tbtMs: number | null
   cls: number | null
   lcpElement: string | null
+  /** The elements that moved most while the page loaded, with their share of the layout shift. */
+  shifted: Array<[string, number]>
 }
 
 interface Loaded { bytesGz: number; files: number; sizes: Array<[string, number]> }
@@ -129,7 +131,7 @@ async function backendOnMobile(url: string, gateway: string, calls: { first: str
   }
 }
 
-const emptyLighthouse = (): Lighthouse => ({ performance: null, accessibility: null, bestPractices: null, fcpMs: null, lcpMs: null, tbtMs: null, cls: null, lcpElement: null })
+const emptyLighthouse = (): Lighthouse => ({ performance: null, accessibility: null, bestPractices: null, fcpMs: null, lcpMs: null, tbtMs: null, cls: null, lcpElement: null, shifted: [] })
 
 /** Lighthouse's mobile run of one start; storage survives into the run when the start seeds it. */
 async function lighthouseFigures(url: string, start: Start = {}): Promise<Lighthouse> {
@@ -138,17 +140,20 @@ async function lighthouseFigures(url: string, start: Start = {}): Promise<Lighth
   const browser = await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args })
   try {
     const page = await browser.newPage()
-    const origin = new URL(url).origin
     if (start.geolocation) {
-      await browser.defaultBrowserContext().overridePermissions(origin, ['geolocation'])
+      await browser.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation'])
       await page.setGeolocation(POSITION)
     }
     if (start.storage) {
-      // Storage belongs to the origin: set it from a page of the origin that does not start the
-      // app (a missing file), or the app's own first call would sign the seeded rider out.
-      await page.goto(`${origin}/bench-seed.txt`)
-      await page.evaluate((entries) => {
-        for (const [k, v] of entries) localStorage.setItem(`tovaro:${k}`, JSON.stringify(v))
+      // Seeded as the app's document starts, once: Lighthouse's own navigation keeps it.
+      await page.evaluateOnNewDocument((entries) => {
+        try {
+          if (sessionStorage.getItem('__seeded')) return
+          sessionStorage.setItem('__seeded', '1')
+          for (const [k, v] of entries) localStorage.setItem(`tovaro:${k}`, JSON.stringify(v))
+        } catch {
+          // about:blank has no storage
+        }
       }, Object.entries(start.storage))
     }
     const result = await lighthouse(url, {
@@ -160,7 +165,9 @@ async function lighthouseFigures(url: string, start: Start = {}): Promise<Lighth
     const score = (id: string) => lhr.categories[id]?.score ?? null
     const ms = (id: string) => lhr.audits[id]?.numericValue ?? null
     const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { selector?: string } }> }> } | undefined)?.items
+    const shiftItems = (lhr.audits['layout-shifts']?.details as { items?: Array<{ node?: { selector?: string }; score?: number }> } | undefined)?.items ?? []
     return {
+      shifted: shiftItems.slice(0, 5).map((i) => [i.node?.selector ?? '?', Math.round((i.score ?? 0) * 1000) / 1000] as [string, number]),
       performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices'),
       fcpMs: ms('first-contentful-paint'), lcpMs: ms('largest-contentful-paint'), tbtMs: ms('total-blocking-time'),
       cls: ms('cumulative-layout-shift'),
@@ -288,6 +295,7 @@ console.log(`Sign-in page: LCP ${fmt(signin.lcpMs)} ms = ${fmt(signin.lcpMs && e
 console.log(`Workbench: LCP ${fmt(workbench.lcpMs)} ms = ${fmt(workbench.lcpMs && empty.lcpMs ? workbench.lcpMs / empty.lcpMs : null)} × the empty page's; ` +
   `first backend calls on the mobile network (until the order list is in) ${fmt(workbench.backendMs)} ms; budget ${fmt(budget(workbench.backendMs))} ms`)
 console.log(`Largest paint: sign-in ${signin.lcpElement ?? '—'}; workbench ${workbench.lcpElement ?? '—'}`)
+for (const [selector, score] of workbench.shifted) console.log(`Workbench layout shift ${score.toFixed(3)}: ${selector}`)
 for (const p of [signin, workbench]) {
   console.log(`\nWhat ${p.name} loads before it shows (gzip):`)
   for (const [file, n] of p.sizes) console.log(`  ${(n / 1024).toFixed(1).padStart(6)} KB  ${file}`)
@@ -298,7 +306,7 @@ const photo = await photoFigures()
 const figures = (p: PageFigures) => ({
   lcpMs: p.lcpMs, fcpMs: p.fcpMs, tbtMs: p.tbtMs, cls: p.cls,
   performance: p.performance, accessibility: p.accessibility, bestPractices: p.bestPractices,
-  bytesGz: p.bytesGz, files: p.files, lcpElement: p.lcpElement,
+  bytesGz: p.bytesGz, files: p.files, lcpElement: p.lcpElement, shifted: p.shifted,
 })
 const results = {
   at: new Date().toISOString(),
