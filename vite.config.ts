@@ -5,6 +5,27 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { preloadFirstPage, vantIconFontAsFile } from './scripts/vite-plugins.ts'
 
+const ENTRY_PAGE_FILE = '/src/pages/index/index.vue'
+
+interface ModuleGraph { getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[] } | null }
+
+const isEntryPage = (id: string) => id.split('?')[0].split('\\').join('/').endsWith(ENTRY_PAGE_FILE)
+
+/**
+ * The entry page's parts: the components only the entry page loads, and only on demand, with
+ * what nothing but they import. What the page itself imports stays with the page.
+ */
+function isEntryPagePart(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false
+  seen.add(id)
+  const info = graph.getModuleInfo(id)
+  if (!info) return false
+  if (!id.includes('?') && /[\\/]src[\\/]components[\\/]/.test(id) && info.importers.length === 0) {
+    return info.dynamicImporters.length > 0 && info.dynamicImporters.every(isEntryPage)
+  }
+  return info.dynamicImporters.length === 0 && info.importers.length > 0 && info.importers.every((importer) => isEntryPagePart(importer, graph, seen))
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -24,12 +45,17 @@ export default defineConfig({
     // it, before anything is drawn; as a file it loads once an <img> shows it.
     assetsInlineLimit: (file: string) => (/\.(png|jpe?g|webp)$/i.test(file) ? false : undefined),
     rolldownOptions: {
+      // An app's chunks export only to each other.
+      preserveEntrySignatures: 'allow-extension',
       output: {
         codeSplitting: {
           groups: [
             // Pieces that several pages share and that are each too small to be worth a request.
             { name: 'app', tags: ['$initial'], priority: 2 },
             { name: 'shared', priority: 1, minShareCount: 2, maxModuleSize: 8192, test: (id: string) => !/[\\/]leaflet[\\/]/.test(id) },
+            // What the entry page draws on demand comes as one file, not a dozen files and a dozen
+            // style sheets queueing for the phone's six connections.
+            { name: (id: string, graph: ModuleGraph) => (isEntryPagePart(id, graph) ? 'workbench-parts' : null), debugName: 'workbench-parts', includeDependenciesRecursively: false },
           ],
         },
       },
