@@ -37,9 +37,20 @@ function viaXhr(req: TransportRequest, onProgress: (fraction: number) => void): 
     xhr.open(req.method, req.url, true)
     xhr.timeout = req.timeoutMs
     for (const [name, value] of Object.entries(req.headers)) xhr.setRequestHeader(name, value)
-    xhr.upload.onprogress = (e) => { if (e.lengthComputable && e.total > 0) onProgress(Math.min(1, e.loaded / e.total)) }
-    xhr.upload.onload = () => onProgress(1)
-    xhr.onload = () => resolve({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' })
+    let sent = 0
+    const progress = (fraction: number) => {
+      // Never backwards, and 1 only once.
+      if (fraction <= sent && !(fraction === 1 && sent < 1)) return
+      sent = fraction
+      onProgress(fraction)
+    }
+    xhr.upload.onprogress = (e) => { if (e.lengthComputable && e.total > 0) progress(Math.min(1, e.loaded / e.total)) }
+    xhr.upload.onload = () => progress(1)
+    xhr.onload = () => {
+      // A reply means the body was all sent, whether or not the browser said so.
+      progress(1)
+      resolve({ status: xhr.status, text: typeof xhr.responseText === 'string' ? xhr.responseText : '' })
+    }
     xhr.onerror = () => reject(new TransportFailure('Network Error', false))
     xhr.onabort = () => reject(new TransportFailure('Request aborted', false))
     xhr.ontimeout = () => reject(new TransportFailure(timeoutText(req.timeoutMs), true))
