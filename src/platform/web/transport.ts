@@ -64,6 +64,7 @@ async function viaFetch(req: TransportRequest): Promise<TransportReply> {
   const timer = setTimeout(() => { timedOut = true; controller.abort() }, req.timeoutMs)
   try {
     const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal })
+    req.onUploadProgress?.(1)
     // The time-out covers the body too, as it does for XMLHttpRequest.
     const text = await res.text()
     return { status: res.status, text }
@@ -75,7 +76,7 @@ async function viaFetch(req: TransportRequest): Promise<TransportReply> {
 }
 
 export function sendRequest(req: TransportRequest): Promise<TransportReply> {
-  // Without XMLHttpRequest (Node in the unit tests) an upload simply reports no progress.
+  // Without XMLHttpRequest (Node in the unit tests) an upload reports only that it is done.
   if (req.onUploadProgress && typeof XMLHttpRequest === 'function') return viaXhr(req, req.onUploadProgress)
   return viaFetch(req)
 }
