@@ -4,7 +4,7 @@
 // location channel figures. It prints, writes `bench/results/latest.json` so a run can be set
 // beside the last one, and asserts nothing.
 import { build, preview } from 'vite'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, resolve } from 'node:path'
 import { chromium, type BrowserContextOptions, type Page } from '@playwright/test'
@@ -320,7 +320,25 @@ const results = {
 }
 const resultsDir = join(root, 'bench/results')
 mkdirSync(resultsDir, { recursive: true })
-writeFileSync(join(resultsDir, 'latest.json'), JSON.stringify(results, null, 2) + '\n')
-console.log(`Figures written to bench/results/latest.json\n`)
+const latestFile = join(resultsDir, 'latest.json')
+if (existsSync(latestFile)) {
+  // The last run stays beside this one, and the figures that moved are named.
+  renameSync(latestFile, join(resultsDir, 'previous.json'))
+  try {
+    const last = JSON.parse(readFileSync(join(resultsDir, 'previous.json'), 'utf8')) as { at?: string; pages?: Record<string, Record<string, unknown>> }
+    console.log(`Against the last run (${last.at ?? '?'}):`)
+    for (const [name, now] of Object.entries(results.pages)) {
+      const before = last.pages?.[name] ?? {}
+      const moved = (['lcpMs', 'fcpMs', 'tbtMs', 'cls', 'performance', 'accessibility', 'bestPractices', 'bytesGz'] as const)
+        .filter((k) => typeof before[k] === 'number' && typeof now[k] === 'number' && before[k] !== now[k])
+        .map((k) => `${k} ${fmt(before[k] as number)} → ${fmt(now[k] as number)}`)
+      console.log(`  ${name.padEnd(10)} ${moved.length ? moved.join(', ') : 'unchanged'}`)
+    }
+  } catch {
+    console.log('  (the last run\'s figures could not be read)')
+  }
+}
+writeFileSync(latestFile, JSON.stringify(results, null, 2) + '\n')
+console.log(`Figures written to bench/results/latest.json (the last run's to previous.json)\n`)
 
 await channelFigures()
