@@ -86,7 +86,8 @@ export function sendRequest(req: TransportRequest): Promise<TransportReply> {
  * scripts as module preloads, styles and fonts as preloads, so the page's own loading finds them.
  */
 export function warmUp(urls: readonly string[]): void {
-  if (typeof document === 'undefined') return
+  // A build whose list was not written hands a marker text instead: nothing to fetch then.
+  if (typeof document === 'undefined' || !Array.isArray(urls)) return
   for (const url of urls) {
     const link = document.createElement('link')
     if (url.endsWith('.js')) {
