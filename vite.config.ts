@@ -3,8 +3,29 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { vantIconFontAsFile } from './scripts/vite-plugins.ts'
+import { preloadFirstPage, vantIconFontAsFile } from './scripts/vite-plugins.ts'
 import { productionConfigCheck } from './scripts/config-check.ts'
+
+const ENTRY_PAGE_FILE = '/src/pages/index/index.vue'
+
+interface ModuleGraph { getModuleInfo(id: string): { importers: readonly string[]; dynamicImporters: readonly string[] } | null }
+
+const isEntryPage = (id: string) => id.split('?')[0].split('\\').join('/').endsWith(ENTRY_PAGE_FILE)
+
+/**
+ * The entry page's parts: the components only the entry page loads, and only on demand, with
+ * what nothing but they import. What the page itself imports stays with the page.
+ */
+function isEntryPagePart(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false
+  seen.add(id)
+  const info = graph.getModuleInfo(id)
+  if (!info) return false
+  if (!id.includes('?') && /[\\/]src[\\/]components[\\/]/.test(id) && info.importers.length === 0) {
+    return info.dynamicImporters.length > 0 && info.dynamicImporters.every(isEntryPage)
+  }
+  return info.dynamicImporters.length === 0 && info.importers.length > 0 && info.importers.every((importer) => isEntryPagePart(importer, graph, seen))
+}
 
 export default defineConfig({
   base: './',
@@ -13,9 +34,35 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    preloadFirstPage({ page: 'pages/index/index', signInPage: 'pages/login/index', gatewayEnv: 'VITE_API_BASE_URL' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // Every component is written with setup(): the Options API support would be dead weight in
+  // the main chunk.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // A photo inlined as base64 weighs a third more and rides in the code of whatever imports
+    // it, before anything is drawn; as a file it loads once an <img> shows it.
+    assetsInlineLimit: (file: string) => (/\.(png|jpe?g|webp)$/i.test(file) ? false : undefined),
+    rolldownOptions: {
+      // An app's chunks export only to each other.
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        codeSplitting: {
+          groups: [
+            // Pieces that several pages share and that are each too small to be worth a request.
+            { name: 'app', tags: ['$initial'], priority: 2 },
+            { name: 'shared', priority: 1, minShareCount: 2, maxModuleSize: 8192, test: (id: string) => !/[\\/]leaflet[\\/]/.test(id) },
+            // What the entry page draws on demand comes as one file, not a dozen files and a dozen
+            // style sheets queueing for the phone's six connections.
+            { name: (id: string, graph: ModuleGraph) => (isEntryPagePart(id, graph) ? 'workbench-parts' : null), debugName: 'workbench-parts', includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 })

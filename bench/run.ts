@@ -1,11 +1,14 @@
-// `npm run bench`: what the rider's phone pays before the first page, beside an empty Vue + Vant
-// page built the same way; then the location channel figures. It prints; it asserts nothing.
+// `npm run bench`: what the rider's phone pays before the first page (a signed-out first start,
+// which reaches the sign-in page through the backend's 401, and a signed-in rider's workbench),
+// beside an empty Vue + Vant page built the same way; then a photo's upload weight and the
+// location channel figures. It prints, writes `bench/results/latest.json` so a run can be set
+// beside the last one, and asserts nothing.
 import { build, preview } from 'vite'
-import { readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, resolve } from 'node:path'
-import { chromium } from '@playwright/test'
-import * as chromeLauncher from 'chrome-launcher'
+import { chromium, type BrowserContextOptions, type Page } from '@playwright/test'
+import puppeteer from 'puppeteer-core'
 import lighthouse from 'lighthouse'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -17,45 +20,161 @@ import { PORTS } from '../scripts/ports'
 import { channelFigures } from './channel'
 
 const root = resolve(import.meta.dirname, '..')
+const VIEWPORT = { width: 412, height: 915 }
+/** Where the bench's rider stands: the sandbox world is laid out around it. */
+const POSITION = { latitude: 39.9087, longitude: 116.3975 }
+/** Lighthouse's mobile profile, applied to a real browser: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const SIGN_IN_READY = '.page[data-page="pages/login/index"]'
+const WORKBENCH_READY = '.page[data-page="pages/index/index"] .home'
 
-interface PageFigures { name: string; bytes: number; files: number; sizes: Array<[string, number]>; lh: Record<string, number | null> }
-
-/** JS and CSS the browser fetched until `ready` holds, gzip-sized from the built files. */
-async function bytesBeforeFirstPage(url: string, distDir: string, ready: string): Promise<{ bytes: number; files: number; sizes: Array<[string, number]> }> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
-  const page = await browser.newPage({ viewport: { width: 412, height: 915 } })
-  const seen = new Set<string>()
-  page.on('request', (req) => {
-    const u = new URL(req.url())
-    if (/\.(js|css)$/.test(u.pathname)) seen.add(u.pathname)
-  })
-  await page.goto(url)
-  await page.waitForSelector(ready, { timeout: 30000 })
-  await browser.close()
-  const sizes: Array<[string, number]> = [...seen].map((p) => {
-    const file = p.replace(/^.*?\/assets\//, 'assets/')
-    return [file, gzipSync(readFileSync(join(distDir, file))).length]
-  })
-  sizes.sort((a, b) => b[1] - a[1])
-  const bytes = sizes.reduce((sum, [, n]) => sum + n, 0)
-  return { bytes, files: seen.size, sizes }
+interface Lighthouse {
+  performance: number | null
+  accessibility: number | null
+  bestPractices: number | null
+  fcpMs: number | null
+  lcpMs: number | null
+  tbtMs: number | null
+  cls: number | null
+  lcpElement: string | null
+  /** The elements that moved most while the page loaded, with their share of the layout shift. */
+  shifted: Array<[string, number]>
 }
 
-async function lighthouseFigures(url: string): Promise<Record<string, number | null>> {
-  const flags = ['--headless=new', ...CHROMIUM_ARGS]
-  if (process.getuid?.() === 0) flags.push('--no-sandbox')
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags })
+interface Loaded { bytesGz: number; files: number; sizes: Array<[string, number]> }
+
+type PageFigures = Lighthouse & Loaded & { name: string; riderInfoMs?: number | null; backendMs?: number | null }
+
+interface Start {
+  /** Storage as the app keeps it: JSON values under the app's prefix. */
+  storage?: Record<string, string | number | boolean>
+  /** Location allowed, and where the phone says it is. */
+  geolocation?: boolean
+}
+
+function browserContextOptions(start: Start): BrowserContextOptions {
+  return {
+    viewport: VIEWPORT,
+    ...(start.geolocation ? { geolocation: POSITION, permissions: ['geolocation'] } : {}),
+  }
+}
+
+async function seedStorage(page: Page, values: Start['storage']): Promise<void> {
+  if (!values) return
+  await page.addInitScript((entries) => {
+    for (const [k, v] of entries) localStorage.setItem(`tovaro:${k}`, JSON.stringify(v))
+  }, Object.entries(values))
+}
+
+/** JS and CSS the browser fetched until `ready` holds and the network went quiet, gzip-sized from the built files. */
+async function bytesBeforeFirstPage(url: string, distDir: string, ready: string, start: Start = {}): Promise<Loaded> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] })
+    const context = await browser.newContext(browserContextOptions(start))
+    const page = await context.newPage()
+    await seedStorage(page, start.storage)
+    const seen = new Set<string>()
+    page.on('request', (req) => {
+      const u = new URL(req.url())
+      if (/\.(js|css)$/.test(u.pathname)) seen.add(u.pathname)
+    })
+    await page.goto(url)
+    await page.waitForSelector(ready, { timeout: 30000 })
+    await page.waitForLoadState('networkidle')
+    const sizes: Array<[string, number]> = [...seen].map((p) => {
+      const file = p.replace(/^.*?\/assets\//, 'assets/')
+      return [file, gzipSync(readFileSync(join(distDir, file))).length]
+    })
+    sizes.sort((a, b) => b[1] - a[1])
+    return { bytesGz: sizes.reduce((sum, [, n]) => sum + n, 0), files: seen.size, sizes }
+  } finally {
+    await browser.close()
+  }
+}
+
+/**
+ * Backend calls of a start on the mobile network, in a real browser: from the first call to the
+ * gateway leaving until the call that `last` names has its answer, CORS preflights included.
+ * Chromium's network emulation leaves preflights unthrottled, so each preflight on the way is
+ * given the profile's round trip it would take on the phone.
+ */
+async function backendOnMobile(url: string, gateway: string, calls: { first: string; last: string }, ready: string, start: Start = {}): Promise<number | null> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  try {
+    const context = await browser.newContext(browserContextOptions(start))
+    const page = await context.newPage()
+    await seedStorage(page, start.storage)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
+    const seen = new Map<string, { url: string; preflight: boolean; start: number; end?: number }>()
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (!e.request.url.startsWith(gateway) || seen.has(e.requestId)) return
+      seen.set(e.requestId, { url: e.request.url, preflight: e.type === 'Preflight' || e.request.method === 'OPTIONS', start: e.timestamp })
+    })
+    cdp.on('Network.loadingFinished', (e) => {
+      const req = seen.get(e.requestId)
+      if (req && req.end === undefined) req.end = e.timestamp
+    })
+    await page.goto(url, { timeout: 60000 })
+    await page.waitForSelector(ready, { timeout: 60000 })
+    await page.waitForLoadState('networkidle', { timeout: 60000 })
+    const all = [...seen.values()].filter((r) => r.end !== undefined) as Array<{ url: string; preflight: boolean; start: number; end: number }>
+    const first = all.filter((r) => r.url.includes(calls.first)).sort((x, y) => x.start - y.start)[0]
+    const last = all.filter((r) => !r.preflight && r.url.includes(calls.last)).sort((x, y) => x.end - y.end)[0]
+    if (!first || !last) return null
+    const preflights = all.filter((r) => r.preflight && r.start >= first.start && r.end <= last.end)
+    const owed = preflights.reduce((sum, r) => sum + Math.max(0, MOBILE_NETWORK.latency - (r.end - r.start) * 1000), 0)
+    return Math.round((last.end - first.start) * 1000 + owed)
+  } finally {
+    await browser.close()
+  }
+}
+
+const emptyLighthouse = (): Lighthouse => ({ performance: null, accessibility: null, bestPractices: null, fcpMs: null, lcpMs: null, tbtMs: null, cls: null, lcpElement: null, shifted: [] })
+
+/** Lighthouse's mobile run of one start; storage survives into the run when the start seeds it. */
+async function lighthouseFigures(url: string, start: Start = {}): Promise<Lighthouse> {
+  const args = [...CHROMIUM_ARGS]
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  const browser = await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args })
+  try {
+    const page = await browser.newPage()
+    if (start.geolocation) {
+      await browser.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation'])
+      await page.setGeolocation(POSITION)
+    }
+    if (start.storage) {
+      // Seeded as the app's document starts, once: Lighthouse's own navigation keeps it.
+      await page.evaluateOnNewDocument((entries) => {
+        try {
+          if (sessionStorage.getItem('__seeded')) return
+          sessionStorage.setItem('__seeded', '1')
+          for (const [k, v] of entries) localStorage.setItem(`tovaro:${k}`, JSON.stringify(v))
+        } catch {
+          // about:blank has no storage
+        }
+      }, Object.entries(start.storage))
+    }
+    const result = await lighthouse(url, {
+      output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      disableStorageReset: Boolean(start.storage),
+    }, undefined, page as unknown as Parameters<typeof lighthouse>[3])
     const lhr = result?.lhr
-    const score = (id: string) => lhr?.categories[id]?.score ?? null
-    const ms = (id: string) => lhr?.audits[id]?.numericValue ?? null
+    if (!lhr) return emptyLighthouse()
+    const score = (id: string) => lhr.categories[id]?.score ?? null
+    const ms = (id: string) => lhr.audits[id]?.numericValue ?? null
+    const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: Array<{ items?: Array<{ node?: { selector?: string } }> }> } | undefined)?.items
+    const shiftItems = (lhr.audits['layout-shifts']?.details as { items?: Array<{ node?: { selector?: string }; score?: number }> } | undefined)?.items ?? []
     return {
-      performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices'),
-      'FCP ms': ms('first-contentful-paint'), 'LCP ms': ms('largest-contentful-paint'), 'TBT ms': ms('total-blocking-time'),
+      shifted: shiftItems.slice(0, 5).map((i) => [i.node?.selector ?? '?', Math.round((i.score ?? 0) * 1000) / 1000] as [string, number]),
+      performance: score('performance'), accessibility: score('accessibility'), bestPractices: score('best-practices'),
+      fcpMs: ms('first-contentful-paint'), lcpMs: ms('largest-contentful-paint'), tbtMs: ms('total-blocking-time'),
+      cls: ms('cumulative-layout-shift'),
+      lcpElement: lcpItems?.[0]?.items?.[0]?.node?.selector ?? null,
     }
   } finally {
-    await chrome.kill()
+    await browser.close()
   }
 }
 
@@ -66,60 +185,160 @@ async function emptyPage(): Promise<PageFigures> {
     plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
-  const server = await preview({ configFile: false, root: join(root, 'bench/empty'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 4190, strictPort: true } })
+  const server = await preview({ configFile: false, root: join(root, 'bench/empty'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 4190 + (PORTS.bench.app - 4175), strictPort: true } })
   try {
-    const url = 'http://127.0.0.1:4190/'
+    const url = `http://127.0.0.1:${4190 + (PORTS.bench.app - 4175)}/`
     const b = await bytesBeforeFirstPage(url, outDir, 'h1')
-    return { name: 'empty Vue + Vant', ...b, lh: await lighthouseFigures(url) }
+    return { name: 'empty Vue + Vant', ...b, ...(await lighthouseFigures(url)) }
   } finally {
     server.httpServer.close()
   }
 }
 
-async function appPage(): Promise<PageFigures> {
-  const stack = await startStack({ mode: 'bench', appPort: PORTS.bench.app })
-  try {
-    const b = await bytesBeforeFirstPage(stack.appUrl, join(root, 'dist-bench'), '.page[data-page="pages/login/index"]')
-    return { name: 'Tovaro (sign-in page)', ...b, lh: await lighthouseFigures(stack.appUrl) }
-  } finally {
-    await stack.close()
-  }
+type Stack = Awaited<ReturnType<typeof startStack>>
+
+async function sandboxControl<T>(stack: Stack, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${stack.sandbox.httpUrl}/__sandbox/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await res.text()
+  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status} ${text}`)
+  return (text ? JSON.parse(text) : null) as T
 }
 
+/** A first start: no token, so the entry page's rider-information call is refused and the sign-in page opens. */
+async function signInPage(stack: Stack): Promise<PageFigures> {
+  const dist = join(root, PORTS.bench.outDir)
+  const b = await bytesBeforeFirstPage(stack.appUrl, dist, SIGN_IN_READY)
+  const riderInfoMs = await backendOnMobile(stack.appUrl, stack.sandbox.httpUrl, { first: '/riders/v1/info', last: '/riders/v1/info' }, SIGN_IN_READY)
+  return { name: 'Tovaro sign-in page (first start)', ...b, ...(await lighthouseFigures(stack.appUrl)), riderInfoMs }
+}
+
+let benchRiders = 0
+
+/** A verified, trained rider bound to a station, online, with orders to pick up; location allowed. */
+async function workbenchStart(stack: Stack): Promise<Start> {
+  const phone = `1390000${String(++benchRiders).padStart(4, '0')}`
+  await sandboxControl(stack, 'POST', 'riders', { phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1 })
+  await sandboxControl(stack, 'POST', 'orders', { phone, orderStatus: 1, count: 3 })
+  const t = await sandboxControl<{ token?: string; access_token?: string }>(stack, 'POST', `riders/${phone}/token`)
+  return { storage: { access_token: String(t.token ?? t.access_token), phone }, geolocation: true }
+}
+
+/** A signed-in rider's start: the workbench with its list. */
+async function workbenchPage(stack: Stack): Promise<PageFigures> {
+  const dist = join(root, PORTS.bench.outDir)
+  const b = await bytesBeforeFirstPage(stack.appUrl, dist, WORKBENCH_READY, await workbenchStart(stack))
+  const backendMs = await backendOnMobile(stack.appUrl, stack.sandbox.httpUrl, { first: '/', last: '/order-oper/list' }, WORKBENCH_READY, await workbenchStart(stack))
+  return { name: 'Tovaro workbench (signed in)', ...b, ...(await lighthouseFigures(stack.appUrl, await workbenchStart(stack))), backendMs }
+}
+
+const fmt = (v: number | null | undefined) => (v === null || v === undefined ? '—' : Number.isInteger(v) ? String(v) : v < 2 ? v.toFixed(2) : v.toFixed(0))
+
 function table(rows: PageFigures[]): void {
-  const keys = ['performance', 'accessibility', 'best-practices', 'FCP ms', 'LCP ms', 'TBT ms']
-  const fmt = (v: number | null | undefined) => (v === null || v === undefined ? '—' : Number.isInteger(v) ? String(v) : v < 2 ? v.toFixed(2) : v.toFixed(0))
-  const head = ['', 'JS+CSS before first page (gzip)', 'files', ...keys]
-  const lines = rows.map((r) => [r.name, `${(r.bytes / 1024).toFixed(1)} KB`, String(r.files), ...keys.map((k) => fmt(r.lh[k]))])
+  const keys: Array<[keyof PageFigures, string]> = [
+    ['performance', 'performance'], ['accessibility', 'accessibility'], ['bestPractices', 'best-practices'],
+    ['fcpMs', 'FCP ms'], ['lcpMs', 'LCP ms'], ['tbtMs', 'TBT ms'], ['cls', 'CLS'],
+  ]
+  const head = ['', 'JS+CSS before first page (gzip)', 'files', ...keys.map(([, label]) => label)]
+  const lines = rows.map((r) => [r.name, `${(r.bytesGz / 1024).toFixed(1)} KB`, String(r.files), ...keys.map(([k]) => fmt(r[k] as number | null))])
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
   for (const l of [head, ...lines]) console.log(l.map((c, i) => c.padEnd(widths[i])).join('  '))
 }
 
+interface PhotoFigures { originalBytes: number; compressedBytes: number; width: number; height: number }
+
 /** The app's compression of a 12-megapixel photo, in Chromium. */
-async function photoFigures(): Promise<void> {
+async function photoFigures(): Promise<PhotoFigures> {
   const outDir = join(root, 'bench/out/photo')
+  const port = 4191 + (PORTS.bench.app - 4175)
   await build({ configFile: false, root: join(root, 'bench/photo'), base: './', logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } })
-  const server = await preview({ configFile: false, root: join(root, 'bench/photo'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 4191, strictPort: true } })
+  const server = await preview({ configFile: false, root: join(root, 'bench/photo'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port, strictPort: true } })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {
     const page = await browser.newPage()
-    await page.goto('http://127.0.0.1:4191/')
+    await page.goto(`http://127.0.0.1:${port}/`)
     const r = await page.waitForFunction(() => (window as unknown as { result?: unknown }).result, undefined, { timeout: 60000 })
     const { original, compressed, width, height } = (await r.jsonValue()) as { original: number; compressed: number; width: number; height: number }
     console.log('A 12-megapixel photo (4000×3000, fine detail), compressed for upload:')
     console.log(`  camera JPEG ${(original / 1024).toFixed(0)} KB → upload ${(compressed / 1024).toFixed(0)} KB at ${width}×${height}\n`)
+    return { originalBytes: original, compressedBytes: compressed, width, height }
   } finally {
     await browser.close()
     server.httpServer.close()
   }
 }
 
-const app = await appPage()
+const stack = await startStack({ mode: 'bench', appPort: PORTS.bench.app })
+let signin: PageFigures
+let workbench: PageFigures
+const extra: Record<string, unknown> = {}
+try {
+  signin = await signInPage(stack)
+  workbench = await workbenchPage(stack)
+  // ── Further figures measured on this stack are wired in here (e.g. the order detail page's map
+  // from bench/map.ts), each stored under its own key of `extra` and printed by its own function.
+} finally {
+  await stack.close()
+}
 const empty = await emptyPage()
+
 console.log('\nFirst page, mobile profile (Lighthouse simulated throttling):\n')
-table([app, empty])
-console.log(`\nWhat ${app.name} loads before it shows (gzip):`)
-for (const [file, n] of app.sizes) console.log(`  ${(n / 1024).toFixed(1).padStart(6)} KB  ${file}`)
+table([signin, workbench, empty])
+const budget = (backend: number | null | undefined) =>
+  empty.lcpMs !== null && backend !== null && backend !== undefined ? Math.round(1.2 * empty.lcpMs + backend) : null
 console.log('')
-await photoFigures()
+console.log(`Sign-in page: LCP ${fmt(signin.lcpMs)} ms = ${fmt(signin.lcpMs && empty.lcpMs ? signin.lcpMs / empty.lcpMs : null)} × the empty page's; ` +
+  `rider-information call on the mobile network (preflight included) ${fmt(signin.riderInfoMs)} ms; budget 1.2 × empty + that call = ${fmt(budget(signin.riderInfoMs))} ms`)
+console.log(`Workbench: LCP ${fmt(workbench.lcpMs)} ms = ${fmt(workbench.lcpMs && empty.lcpMs ? workbench.lcpMs / empty.lcpMs : null)} × the empty page's; ` +
+  `first backend calls on the mobile network (until the order list is in) ${fmt(workbench.backendMs)} ms; budget ${fmt(budget(workbench.backendMs))} ms`)
+console.log(`Largest paint: sign-in ${signin.lcpElement ?? '—'}; workbench ${workbench.lcpElement ?? '—'}`)
+for (const [selector, score] of workbench.shifted) console.log(`Workbench layout shift ${score.toFixed(3)}: ${selector}`)
+for (const p of [signin, workbench]) {
+  console.log(`\nWhat ${p.name} loads before it shows (gzip):`)
+  for (const [file, n] of p.sizes) console.log(`  ${(n / 1024).toFixed(1).padStart(6)} KB  ${file}`)
+}
+console.log('')
+const photo = await photoFigures()
+
+const figures = (p: PageFigures) => ({
+  lcpMs: p.lcpMs, fcpMs: p.fcpMs, tbtMs: p.tbtMs, cls: p.cls,
+  performance: p.performance, accessibility: p.accessibility, bestPractices: p.bestPractices,
+  bytesGz: p.bytesGz, files: p.files, lcpElement: p.lcpElement, shifted: p.shifted,
+})
+const results = {
+  at: new Date().toISOString(),
+  pages: {
+    signin: { ...figures(signin), riderInfoMs: signin.riderInfoMs ?? null },
+    workbench: { ...figures(workbench), backendMs: workbench.backendMs ?? null },
+    empty: figures(empty),
+  },
+  photo,
+  ...extra,
+}
+const resultsDir = join(root, 'bench/results')
+mkdirSync(resultsDir, { recursive: true })
+const latestFile = join(resultsDir, 'latest.json')
+if (existsSync(latestFile)) {
+  // The last run stays beside this one, and the figures that moved are named.
+  renameSync(latestFile, join(resultsDir, 'previous.json'))
+  try {
+    const last = JSON.parse(readFileSync(join(resultsDir, 'previous.json'), 'utf8')) as { at?: string; pages?: Record<string, Record<string, unknown>> }
+    console.log(`Against the last run (${last.at ?? '?'}):`)
+    for (const [name, now] of Object.entries(results.pages)) {
+      const before = last.pages?.[name] ?? {}
+      const moved = (['lcpMs', 'fcpMs', 'tbtMs', 'cls', 'performance', 'accessibility', 'bestPractices', 'bytesGz'] as const)
+        .filter((k) => typeof before[k] === 'number' && typeof now[k] === 'number' && before[k] !== now[k])
+        .map((k) => `${k} ${fmt(before[k] as number)} → ${fmt(now[k] as number)}`)
+      console.log(`  ${name.padEnd(10)} ${moved.length ? moved.join(', ') : 'unchanged'}`)
+    }
+  } catch {
+    console.log('  (the last run\'s figures could not be read)')
+  }
+}
+writeFileSync(latestFile, JSON.stringify(results, null, 2) + '\n')
+console.log(`Figures written to bench/results/latest.json (the last run's to previous.json)\n`)
+
 await channelFigures()

@@ -44,3 +44,19 @@ test('a returning rider with a type and a station goes straight to the home work
   expect(stored.phone).toBe(phone)
   expect(stored.bindid).toBeTruthy()
 })
+
+test('a returning rider\'s workbench is drawn once: the start\'s own rider check does not open it again', async ({ page }) => {
+  const phone = freshPhone()
+  await sandbox.rider({ phone, isFullTime: true, stationBound: true })
+  await seedStorage(page, { access_token: await sandbox.token(phone) })
+  // A phone's network: the workbench is on screen before the rider's information is in.
+  await page.route('**/riders/v1/info', async (route) => { await new Promise((r) => setTimeout(r, 500)); await route.continue() })
+  await page.goto('/')
+  const home = page.locator('.page[data-page="pages/index/index"]')
+  await expect(home).toBeVisible()
+  const drawn = await home.elementHandle()
+  // The start's rider check has landed once the rider's copy is stored.
+  await expect.poll(async () => (await readStorage(page)).phone).toBe(phone)
+  await expect(home).toHaveCount(1)
+  expect(await drawn?.evaluate((node) => node.isConnected)).toBe(true)
+})

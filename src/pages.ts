@@ -11,6 +11,7 @@ const pageFiles = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 interface Row { path: string; title?: string; ownTitleBar?: true; exitOnBack?: true; noSwipeBack?: true }
 
 export const ENTRY_PAGE = 'pages/index/index'
+export const SIGN_IN_PAGE = 'pages/login/index'
 
 const ROWS: Row[] = [
   { path: 'pages/index/index', ownTitleBar: true, exitOnBack: true },

@@ -1,31 +1,15 @@
-import { http, REPORTED_FAILURE, type Reply, type RequestCustom } from '@/http'
-import { getAccessToken } from '@/storage'
+import { http, REPORTED_FAILURE, type RequestCustom } from '@/http'
 import type { OrderConfig, RiderInfo, RiderMeInfo, Station } from '@/types/rider'
 
 const R = '/saas-ums/app/api/riders/v1'
 
-const isTransportFailure = (failure: unknown) => typeof failure === 'object' && failure !== null && 'timedOut' in failure
 const ONLINE = '/saas-ums/api/ums/v1/rider-online'
 
-let riderInfoOnTheWay: { token: string; call: Promise<Reply<RiderInfo>> } | null = null
-
 /**
- * The rider's information. Calls made while one is on the way share it: at start-up the store and
- * the workbench ask at the same moment. Only calls of the same sign-in share. A refusal still
- * never completes for any of them.
+ * The rider's information. At start-up the store and the workbench ask at the same moment: the
+ * frame sends a read once while it is on the wire, and each caller gets its own copy.
  */
-export function riderInfo(): Promise<Reply<RiderInfo>> {
-  const token = String(getAccessToken() ?? '')
-  if (!riderInfoOnTheWay || riderInfoOnTheWay.token !== token) {
-    const call = http.get<RiderInfo>(`${R}/info`, undefined, { catch: true })
-    const entry = { token, call }
-    riderInfoOnTheWay = entry
-    const done = () => { if (riderInfoOnTheWay === entry) riderInfoOnTheWay = null }
-    call.then(done, done)
-  }
-  return riderInfoOnTheWay.call.catch((failure: unknown) =>
-    isTransportFailure(failure) ? Promise.reject(failure) : new Promise<Reply<RiderInfo>>(() => {}))
-}
+export const riderInfo = () => http.get<RiderInfo>(`${R}/info`)
 export const riderMeInfo = () => http.get<RiderMeInfo>(`${R}/mine/info`)
 export const riderPriceInfo = () => http.get<{ todayIncome?: number | string; todayOrders?: number | string }>(`${R}/side/info`)
 export const modifyRidersType = (data: { isYes: number | boolean }, custom?: RequestCustom) => http.post<unknown>(`${R}/type/save`, data, custom)

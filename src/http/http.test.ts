@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { http, joinUrl, onSignOut, REPORTED_FAILURE, SIGN_IN_OPTIONS } from '@/http'
+import { http, installHttp, joinUrl, onSignOut, REPORTED_FAILURE, SIGN_IN_OPTIONS, withParams } from '@/http'
 import { riderInfo, wallet } from '@/api/rider'
 import { sendVerificationCode } from '@/api/auth'
 import * as storage from '@/storage'
-import { flush, openPaths, setupApp, type Harness } from '@/test/harness'
+import { CLIENT, flush, openPaths, setupApp, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { reLaunch } from '@/platform/navigation'
 
@@ -50,6 +50,22 @@ describe('Authorization header', () => {
     expect(joinUrl('https://gw.example.com//', '//a/b')).toBe('https://gw.example.com/a/b')
     expect(joinUrl('https://gw.example.com', '')).toBe('https://gw.example.com')
   })
+
+  it.each([
+    [{ phone: '13800138000' }, '/a?phone=13800138000'],
+    [{ metaInfo: '{"a":1, "b":"x&y=z"}' }, '/a?metaInfo=%7B%22a%22:1,+%22b%22:%22x%26y%3Dz%22%7D'],
+    [{ riderAuth: false, skip: undefined, none: null, n: 0 }, '/a?riderAuth=false&n=0'],
+    [{ ids: [1, 2] }, '/a?ids%5B%5D=1&ids%5B%5D=2'],
+    [{}, '/a'],
+  ])('writes query parameters %j in field order, leaving absent ones out', (params, url) => {
+    expect(withParams('/a', params)).toBe(url)
+  })
+
+  it('adds parameters to a path that has a query already, and the backend reads them whole', async () => {
+    expect(withParams('/t?phone=1', { type: 'RIDER_LOGIN' })).toBe('/t?phone=1&type=RIDER_LOGIN')
+    await sendVerificationCode({ phone: PHONE, type: 'RIDER_LOGIN' }, { catch: true, toast: false }).catch(() => {})
+    expect((await lastRequest('/auth/sms')).query).toEqual({ phone: PHONE, type: 'RIDER_LOGIN' })
+  })
 })
 
 describe('envelopes', () => {
@@ -87,6 +103,30 @@ describe('envelopes', () => {
     await envelopeFault(500, '系统繁忙')
     await expect(http.get('/saas-ums/app/api/riders/v1/wallet', undefined, custom)).rejects.toMatchObject({ code: 500, msg: '系统繁忙' })
     expect(toasts()).toEqual(shown)
+  })
+})
+
+describe('reads on the wire', () => {
+  beforeEach(() => storage.setAccessToken(token))
+
+  it('the same read asked twice at once goes out once; each caller gets its own record, and a later read goes out again', async () => {
+    const before = (await sb.requests('/riders/v1/info')).length
+    const [a, b] = await Promise.all([riderInfo(), riderInfo()])
+    expect((await sb.requests('/riders/v1/info')).length).toBe(before + 1)
+    expect(a).toEqual(b)
+    expect(a).not.toBe(b)
+    expect(a.data).toMatchObject({ phone: PHONE })
+    await riderInfo()
+    expect((await sb.requests('/riders/v1/info')).length).toBe(before + 2)
+  })
+
+  it('reads with other parameters go out each', async () => {
+    const before = (await sb.requests('/ums/v1/rider/is-exist')).length
+    await Promise.all([
+      http.get('/saas-ums/app/api/ums/v1/rider/is-exist', { phone: PHONE }),
+      http.get('/saas-ums/app/api/ums/v1/rider/is-exist', { phone: '13700000002' }),
+    ])
+    expect((await sb.requests('/ums/v1/rider/is-exist')).length).toBe(before + 2)
   })
 })
 
@@ -136,6 +176,14 @@ describe('HTTP failures', () => {
     expect(toasts()).toEqual(['网络异常，请稍后重试'])
     await expect(http.get('/saas-ums/app/api/riders/v1/wallet', undefined, { failureToast: false })).rejects.toMatchObject({ statusCode: null })
     expect(toasts()).toEqual(['网络异常，请稍后重试'])
+  })
+
+  it('a reply slower than the time-out fails as a transport failure', async () => {
+    installHttp({ baseUrl: sb.httpUrl, ...CLIENT, timeoutMs: 50 })
+    await sb.control('POST', 'faults', { latencyMs: 400 })
+    h.fake.ui.showLoading('加载中...')
+    await expect(wallet()).rejects.toMatchObject({ statusCode: null, data: null, message: 'timeout of 50ms exceeded' })
+    expect(h.fake.record.loading.at(-1)).toBe('hidden')
   })
 
   it('never writes the token or the Authorization header to the log', async () => {

@@ -1,8 +1,8 @@
 // The client frame of every backend call. Callers see the Response envelope only: a result,
 // a failure (when they ask for it), a call that never completes, or a restart at sign-in.
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios'
 import { platform } from '@/platform'
 import { reLaunch } from '@/platform/navigation'
+import { sendRequest, TransportFailure, type TransportBody, type TransportReply, type TransportRequest } from '@/platform/web/transport'
 import { clearSignOutKeys, getAccessToken } from '@/storage'
 import { createLogger } from '@/utils/logger'
 
@@ -32,11 +32,6 @@ export interface RequestCustom {
    * a fixed line of ours.
    */
   failureToast?: boolean
-}
-
-export interface UploadOptions {
-  /** The share of the request body sent so far, 0 to 1; not every transport reports it. */
-  onProgress?: (fraction: number) => void
 }
 
 /** What the rider reads when a call failed without a word from the server. */
@@ -69,12 +64,6 @@ export interface FrameSettings {
   clientId: string
   clientSecret: string
   timeoutMs: number
-}
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    custom?: RequestCustom
-  }
 }
 
 export const isCode = (code: unknown, expected: EnvelopeCode): boolean =>
@@ -115,17 +104,166 @@ function bodyMsg(data: unknown): string | undefined {
   return undefined
 }
 
+/** One call as the hooks see it; `url` is the path until the frame joins it to the base URL. */
+export interface RequestConfig {
+  method: 'GET' | 'POST'
+  url: string
+  params?: object
+  data?: unknown
+  headers: Record<string, string>
+  custom?: RequestCustom
+  timeoutMs: number
+  onUploadProgress?: (fraction: number) => void
+}
+
+export interface HttpReply {
+  status: number
+  data: unknown
+  config: RequestConfig
+}
+
+/** A reply outside 200–299 (`response` set) or no reply at all (`timedOut` when the time ran out). */
+export class HttpError extends Error {
+  constructor(message: string, readonly config: RequestConfig, readonly response?: { status: number; data: unknown }, readonly timedOut = false) {
+    super(message)
+    this.name = 'HttpError'
+  }
+}
+
+type RequestHook = (config: RequestConfig) => RequestConfig | Promise<RequestConfig>
+type ReplyHook = (reply: HttpReply) => HttpReply | Promise<HttpReply>
+type FailureHook = (error: unknown) => unknown
+
+/** The frame's client: hooks around every call, run as the calls go out and come back. */
+export interface HttpClient {
+  interceptors: {
+    /** Hooks added later run first, so a hook can see what the frame's own hook receives. */
+    request: { use(hook: RequestHook): void }
+    response: { use(onReply?: ReplyHook, onFailure?: FailureHook): void }
+  }
+  request(config: RequestConfig): Promise<HttpReply>
+}
+
+// The gateway's reply form, as the frame sent it since the first release.
+const ACCEPT = 'application/json, text/plain, */*'
+
+function encodeQueryPart(value: string): string {
+  return encodeURIComponent(value).replace(/%3A/gi, ':').replace(/%24/g, '$').replace(/%2C/gi, ',').replace(/%20/g, '+')
+}
+
+function queryValue(value: unknown): string {
+  if (value instanceof Date) return value.toISOString()
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+/** Query parameters in field order; an absent or null value is left out, a list repeats `key[]`. */
+export function withParams(url: string, params?: object): string {
+  if (!params) return url
+  const pairs: string[] = []
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue
+    if (Array.isArray(value)) {
+      for (const item of value) if (item !== undefined && item !== null) pairs.push(`${encodeQueryPart(`${key}[]`)}=${encodeQueryPart(queryValue(item))}`)
+    } else {
+      pairs.push(`${encodeQueryPart(key)}=${encodeQueryPart(queryValue(value))}`)
+    }
+  }
+  if (!pairs.length) return url
+  const hash = url.indexOf('#')
+  const bare = hash < 0 ? url : url.slice(0, hash)
+  return `${bare}${bare.includes('?') ? '&' : '?'}${pairs.join('&')}`
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  return Object.keys(headers).some((k) => k.toLowerCase() === name.toLowerCase())
+}
+
+/** A record goes as JSON; text, forms and files go as they are. */
+function encodeBody(data: unknown, headers: Record<string, string>): TransportBody | undefined {
+  if (data === undefined || data === null) return undefined
+  if (typeof data === 'string' || data instanceof FormData || data instanceof Blob) return data
+  if (!hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json'
+  return JSON.stringify(data)
+}
+
+function decodeBody(text: string): unknown {
+  if (!text) return text
+  try {
+    return JSON.parse(text) as unknown
+  } catch {
+    return text
+  }
+}
+
+const readsOnTheWire = new Map<string, Promise<TransportReply>>()
+
+/**
+ * The same read asked for again while it is on the wire (at launch the store and the entry page
+ * both ask for the rider) rides on the first one's reply: each caller still gets its own result.
+ */
+function sharedRead(wire: TransportRequest): Promise<TransportReply> {
+  const key = `${wire.url}\n${JSON.stringify(wire.headers)}`
+  const pending = readsOnTheWire.get(key)
+  if (pending) return pending
+  const reply = sendRequest(wire).finally(() => readsOnTheWire.delete(key))
+  readsOnTheWire.set(key, reply)
+  return reply
+}
+
+async function dispatch(config: RequestConfig): Promise<HttpReply> {
+  const headers: Record<string, string> = { Accept: ACCEPT, ...config.headers }
+  const body = config.method === 'GET' ? undefined : encodeBody(config.data, headers)
+  let status: number
+  let text: string
+  try {
+    const wire: TransportRequest = {
+      method: config.method,
+      url: withParams(config.url, config.params),
+      headers,
+      body,
+      timeoutMs: config.timeoutMs,
+      onUploadProgress: config.onUploadProgress,
+    }
+    ;({ status, text } = await (config.method === 'GET' ? sharedRead(wire) : sendRequest(wire)))
+  } catch (error) {
+    throw new HttpError(error instanceof TransportFailure ? error.message : 'Network Error', config, undefined, error instanceof TransportFailure && error.timedOut)
+  }
+  const data = decodeBody(text)
+  if (status >= 200 && status < 300) return { status, data, config }
+  throw new HttpError(`Request failed with status code ${status}`, config, { status, data })
+}
+
+function createClient(): HttpClient {
+  const requestHooks: RequestHook[] = []
+  const replyHooks: Array<{ onReply?: ReplyHook; onFailure?: FailureHook }> = []
+  return {
+    interceptors: {
+      request: { use: (hook) => { requestHooks.unshift(hook) } },
+      response: { use: (onReply, onFailure) => { replyHooks.push({ onReply, onFailure }) } },
+    },
+    request(config) {
+      let chain: Promise<unknown> = Promise.resolve(config)
+      for (const hook of requestHooks) chain = chain.then((c) => hook(c as RequestConfig))
+      chain = chain.then((c) => dispatch(c as RequestConfig))
+      for (const { onReply, onFailure } of replyHooks) {
+        chain = chain.then(onReply && ((r) => onReply(r as HttpReply)), onFailure)
+      }
+      return chain as Promise<HttpReply>
+    },
+  }
+}
+
 let settings: FrameSettings | null = null
-let client: AxiosInstance | null = null
+let client: HttpClient | null = null
 
-export function installHttp(next: FrameSettings): AxiosInstance {
+export function installHttp(next: FrameSettings): HttpClient {
   settings = next
-  const instance = axios.create({ timeout: next.timeoutMs })
+  const instance = createClient()
 
-  instance.interceptors.request.use((req: InternalAxiosRequestConfig) => {
-    const method = (req.method ?? 'get').toLowerCase()
-    if (method !== 'get' && (req.data === undefined || req.data === null)) req.data = {}
-    req.headers.set('Authorization', authorizationHeader(next))
+  instance.interceptors.request.use((req) => {
+    if (req.method !== 'GET' && (req.data === undefined || req.data === null)) req.data = {}
+    req.headers.Authorization = authorizationHeader(next)
     return req
   })
 
@@ -133,7 +271,7 @@ export function installHttp(next: FrameSettings): AxiosInstance {
   return instance
 }
 
-function requireClient(): { client: AxiosInstance; settings: FrameSettings } {
+function requireClient(): { client: HttpClient; settings: FrameSettings } {
   if (!client || !settings) throw new Error('HTTP frame not installed')
   return { client, settings }
 }
@@ -171,7 +309,7 @@ export function signOut(options: { expired?: boolean } = {}): void {
 }
 
 function onFailure(error: unknown, custom: RequestCustom | undefined): Promise<Reply<never>> {
-  const response = error instanceof AxiosError ? error.response : undefined
+  const response = error instanceof HttpError ? error.response : undefined
   if (response?.status === 401) {
     // Only the first of the calls refused together finds a token to lose, so the line shows once;
     // a first start without a sign-in is not an expiry.
@@ -181,7 +319,7 @@ function onFailure(error: unknown, custom: RequestCustom | undefined): Promise<R
   const msg = bodyMsg(response?.data)
   const timedOut = !response
   const fallback = !response
-    ? (error instanceof AxiosError && (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.network)
+    ? (error instanceof HttpError && error.timedOut ? FAILURE_TEXTS.timeout : FAILURE_TEXTS.network)
     : FAILURE_TEXTS.server
   platform().ui.hideLoading()
   // A caller that shows its own text (toast false) is left to say what a silent failure means.
@@ -197,17 +335,24 @@ function onFailure(error: unknown, custom: RequestCustom | undefined): Promise<R
   return Promise.reject(raw)
 }
 
-async function send<T>(config: Parameters<AxiosInstance['request']>[0]): Promise<Reply<T>> {
+type CallConfig = Omit<RequestConfig, 'headers' | 'timeoutMs'> & { headers?: Record<string, string> }
+
+async function send<T>(config: CallConfig): Promise<Reply<T>> {
   const { client: c, settings: s } = requireClient()
   let body: unknown
   try {
-    const res = await c.request({ ...config, url: joinUrl(s.baseUrl, config.url ?? '') })
+    const res = await c.request({ ...config, headers: { ...config.headers }, timeoutMs: s.timeoutMs, url: joinUrl(s.baseUrl, config.url) })
     body = res.data
   } catch (error) {
     // A 401 completes with an empty record: the app has already restarted at the sign-in page.
     return onFailure(error, config.custom)
   }
   return onEnvelope<T>(body, config.custom)
+}
+
+export interface UploadOptions {
+  /** The share of the file sent so far, 0 to 1, as it goes out. */
+  onProgress?: (fraction: number) => void
 }
 
 export const http = {
@@ -221,15 +366,6 @@ export const http = {
     const form = new FormData()
     for (const [k, v] of Object.entries(fields)) form.append(k, v)
     form.append(file.field ?? 'file', file.blob, file.name)
-    const onProgress = options?.onProgress
-    return send<T>({
-      method: 'POST', url: path, data: form, custom,
-      onUploadProgress: onProgress
-        ? (event) => {
-          const total = event.total ?? 0
-          if (total > 0) onProgress(Math.min(1, Math.max(0, event.loaded / total)))
-        }
-        : undefined,
-    })
+    return send<T>({ method: 'POST', url: path, data: form, custom, onUploadProgress: options?.onProgress })
   },
 }

@@ -5,6 +5,7 @@ import { flush, openPaths, setupApp, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { makeOrder } from '@/test/factories'
 import { sendVerificationCode } from '@/api/auth'
+import { navigateTo, pageStack, reLaunch } from '@/platform/navigation'
 
 let sb: TestSandbox
 let h: Harness
@@ -34,6 +35,23 @@ describe('getUserInfo chooses the first screen', () => {
     await signIn(config)
     await useUserStore().getUserInfo()
     expect(openPaths()).toEqual([page])
+  })
+
+  it('keeps the entry page the start opened when it is the chosen page, and restarts anywhere else', async () => {
+    await signIn({ isFullTime: true, stationBound: true })
+    reLaunch('pages/index/index')
+    const opened = pageStack[0]
+    await useUserStore().getUserInfo()
+    expect(pageStack).toEqual([opened])
+
+    navigateTo('pages/message/index')
+    await useUserStore().getUserInfo()
+    expect(openPaths()).toEqual(['pages/index/index'])
+    expect(pageStack[0]).not.toBe(opened)
+
+    reLaunch('pages/login/index')
+    await useUserStore().getUserInfo()
+    expect(openPaths()).toEqual(['pages/index/index'])
   })
 
   it('mirrors the rider into the store and storage; no station is stored as the empty text', async () => {

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { reLaunch } from '@/platform/navigation'
+import { pageStack, reLaunch } from '@/platform/navigation'
 import { isOk, type Reply } from '@/http'
 import { userLogin, type TokenReply } from '@/api/auth'
 import { riderInfo, riderOffLine } from '@/api/rider'
@@ -18,6 +18,16 @@ export interface LoginForm { phone: string; grant_type: 'sms_code'; code: string
 export interface StatusVerdict { canChange: boolean; message?: string }
 
 const ACTIVE_STATUSES = new Set([1, 2, 3])
+
+/**
+ * Restarts the app at `path`, unless that page is already the only one open, as the entry page is
+ * at launch: closing it to open it again would draw the screen twice and ask the backend twice.
+ */
+function restartAt(path: string): void {
+  const only = pageStack.length === 1 ? pageStack[0] : undefined
+  if (only && only.path === path && Object.keys(only.query).length === 0) return
+  reLaunch(path)
+}
 
 export const useUserStore = defineStore('user', () => {
   const phone = ref('')
@@ -93,9 +103,9 @@ export const useUserStore = defineStore('user', () => {
       storage.setWorkingStatus(Boolean(d.workingStatus))
       storage.setOnlineStatus(Number(d.onlineStatus) || 0)
       storage.setStatus(typeof d.status === 'number' ? d.status : Number(d.status ?? NaN))
-      if (d.isFullTime === null) reLaunch('pages/riderType/index')
-      else if (d.bindId && String(d.bindId) !== '0') reLaunch('pages/index/index')
-      else reLaunch('pages/riderWorkPlace/index')
+      if (d.isFullTime === null) restartAt('pages/riderType/index')
+      else if (d.bindId && String(d.bindId) !== '0') restartAt('pages/index/index')
+      else restartAt('pages/riderWorkPlace/index')
     } catch (error) {
       log.error('错误', error)
       throw error
