@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Order } from '@/types/order'
 import type { FakePlatform } from '@/platform/fake'
-import { makeOrder } from '@/test/factories'
+import { makeOrder, type LooseOrder } from '@/test/factories'
 import { setupApp } from '@/test/harness'
 import OrderDetail from './OrderDetail.vue'
 
@@ -13,7 +12,7 @@ beforeEach(() => { fake = setupApp({ installedApps: ['amapuri://'] }).fake })
 afterEach(() => { wrapper?.unmount(); wrapper = null })
 
 // makeOrder: 38 minutes left, deadline 2025-07-14 09:08, fee 6.8, sequence 17, mileage 5.5.
-function mountDetail(overrides: Partial<Order> = {}) {
+function mountDetail(overrides: LooseOrder = {}) {
   wrapper = mount(OrderDetail, { props: { info: makeOrder(overrides) } })
   return wrapper
 }
