@@ -1,6 +1,6 @@
 import { http, REPORTED_FAILURE, type Reply, type RequestCustom } from '@/http'
 import type { Order } from '@/types/order'
-import { normaliseOrder, normaliseOrders } from './orderRecord'
+import { isRecord, normaliseOrder, normaliseOrders, type WireRecord } from './orderRecord'
 
 export interface OrderListQuery {
   pageNum: number
@@ -25,17 +25,13 @@ export interface OrderUpdate {
 
 export interface RoutePoint { lng: number; lat: number; direction?: number | string }
 
-type Wire = Readonly<Record<string, unknown>>
-
-const isWire = (value: unknown): value is Wire => typeof value === 'object' && value !== null && !Array.isArray(value)
-
 /** The reply with its `data` read by `read`; data that is not a record reaches the caller as none. */
-async function readData<T>(reply: Promise<Reply<unknown>>, read: (data: Wire) => T): Promise<Reply<T>> {
+async function readData<T>(reply: Promise<Reply<unknown>>, read: (data: WireRecord) => T): Promise<Reply<T>> {
   const { data, ...rest } = await reply
-  return isWire(data) ? { ...rest, data: read(data) } : rest
+  return isRecord(data) ? { ...rest, data: read(data) } : rest
 }
 
-const totalOf = (data: Wire): number | null => (typeof data.total === 'number' && Number.isFinite(data.total) ? data.total : null)
+const totalOf = (data: WireRecord): number | null => (typeof data.total === 'number' && Number.isFinite(data.total) ? data.total : null)
 
 export const orderGrabList = (data: OrderListQuery, custom?: RequestCustom): Promise<Reply<{ list: Order[]; total: number | null }>> =>
   readData(http.post('/saas-oms/app/api/v1/order-oper/list', data, custom), (d) => ({ list: normaliseOrders(d.list), total: totalOf(d) }))

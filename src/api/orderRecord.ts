@@ -9,9 +9,9 @@ import type { GoodsLine, Order, OrderProcessFlow } from '@/types/order'
 type OrderWire = { readonly [K in keyof Order]?: unknown }
 type Wire<T> = { readonly [K in keyof T]?: unknown }
 
-type WireRecord = Readonly<Record<string, unknown>>
+export type WireRecord = Readonly<Record<string, unknown>>
 
-const isRecord = (value: unknown): value is WireRecord =>
+export const isRecord = (value: unknown): value is WireRecord =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
 // Plain decimals only: "0x10" or "1e3" are not numbers any backend of ours writes.
