@@ -1,5 +1,6 @@
-import { http, REPORTED_FAILURE, type RequestCustom } from '@/http'
+import { http, REPORTED_FAILURE, type Reply, type RequestCustom } from '@/http'
 import type { Order } from '@/types/order'
+import { isRecord, normaliseOrder, normaliseOrders, type WireRecord } from './orderRecord'
 
 export interface OrderListQuery {
   pageNum: number
@@ -24,14 +25,22 @@ export interface OrderUpdate {
 
 export interface RoutePoint { lng: number; lat: number; direction?: number | string }
 
-export const orderGrabList = (data: OrderListQuery, custom?: RequestCustom) =>
-  http.post<{ list?: Order[]; total?: number }>('/saas-oms/app/api/v1/order-oper/list', data, custom)
+/** The reply with its `data` read by `read`; data that is not a record reaches the caller as none. */
+async function readData<T>(reply: Promise<Reply<unknown>>, read: (data: WireRecord) => T): Promise<Reply<T>> {
+  const { data, ...rest } = await reply
+  return isRecord(data) ? { ...rest, data: read(data) } : rest
+}
 
-export const orderUserGrabList = (data: { orderStatus: number[]; pageNum: number; pageSize: number }, custom?: RequestCustom) =>
-  http.post<{ records?: Order[]; total?: number }>('/saas-oms/app/api/v1/order-oper/rider/orders', data, custom)
+const totalOf = (data: WireRecord): number | null => (typeof data.total === 'number' && Number.isFinite(data.total) ? data.total : null)
 
-export const orderOperDetail = (data: { platformOrderNo?: string; waybillNo?: string | null }, custom?: RequestCustom) =>
-  http.post<Order>('/saas-oms/app/api/v1/order-oper/detail', data, custom)
+export const orderGrabList = (data: OrderListQuery, custom?: RequestCustom): Promise<Reply<{ list: Order[]; total: number | null }>> =>
+  readData(http.post('/saas-oms/app/api/v1/order-oper/list', data, custom), (d) => ({ list: normaliseOrders(d.list), total: totalOf(d) }))
+
+export const orderUserGrabList = (data: { orderStatus: number[]; pageNum: number; pageSize: number }, custom?: RequestCustom): Promise<Reply<{ records: Order[]; total: number | null }>> =>
+  readData(http.post('/saas-oms/app/api/v1/order-oper/rider/orders', data, custom), (d) => ({ records: normaliseOrders(d.records), total: totalOf(d) }))
+
+export const orderOperDetail = (data: { platformOrderNo?: string; waybillNo?: string | null }, custom?: RequestCustom): Promise<Reply<Order>> =>
+  readData(http.post('/saas-oms/app/api/v1/order-oper/detail', data, custom), normaliseOrder)
 
 /** The order group's update: accept, arrive, pick up, deliver. */
 export const orderConfigUpdate = (data: OrderUpdate, custom?: RequestCustom) =>
@@ -43,5 +52,6 @@ export const orderException = (data: { waybillNo: string; description: string; p
 export const claearOrderException = (data: { wayBillno: string }) =>
   http.post<number>('/saas-oms/app/api/v1/order-oper/rollback-exception', data, REPORTED_FAILURE)
 
-export const riderOrderRoute = () =>
-  http.get<{ items?: Order[]; routeLines?: RoutePoint[] }>('/saas-oms/app/api/v1/order-oper/route')
+/** The route's stops stay as sent: the route page reads and checks each one. */
+export const riderOrderRoute = (): Promise<Reply<{ items: Order[]; routeLines?: unknown }>> =>
+  readData(http.get('/saas-oms/app/api/v1/order-oper/route'), (d) => ({ items: normaliseOrders(d.items), routeLines: d.routeLines }))

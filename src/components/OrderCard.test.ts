@@ -6,7 +6,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { pageStack } from '@/platform/navigation'
 import { setItem } from '@/storage'
 import { useUserStore } from '@/store'
-import { makeOrder } from '@/test/factories'
+import { makeOrder, sparseOrder } from '@/test/factories'
 import { openPaths, setupApp } from '@/test/harness'
 import OrderCard from './OrderCard.vue'
 
@@ -156,7 +156,7 @@ describe('OrderCard header', () => {
   })
 
   it('draws a record with its members missing without inventing any', () => {
-    mountCard({ orderId: 'JD1', orderStatus: 1 })
+    mountCard(sparseOrder({ orderId: 'JD1', orderStatus: 1 }))
     expect(textOf('.order-card__head')?.replace(/\s+/g, '')).toBe('剩余0分钟')
     expect(distances()).toEqual(['', ''])
     expect(has('[data-test=goods]')).toBe(false)
@@ -167,8 +167,8 @@ describe('OrderCard header', () => {
     expect(card().text()).not.toMatch(/undefined|null|NaN/)
   })
 
-  it.each([null, {}])('draws nothing for %j', (info) => {
-    mountCard(info as Order | null)
+  it.each([['no record', null], ['a record naming no order', sparseOrder({ orderStatus: 1, senderName: '面馆' })]])('draws nothing for %s', (_case, info) => {
+    mountCard(info)
     expect(has('[data-test=order-card]')).toBe(false)
   })
 })

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Order } from '@/types/order'
 import type { FakePlatform } from '@/platform/fake'
-import { makeOrder } from '@/test/factories'
+import { makeOrder, type LooseOrder } from '@/test/factories'
 import { setupApp } from '@/test/harness'
 import OrderDetail from './OrderDetail.vue'
 
@@ -13,7 +12,7 @@ beforeEach(() => { fake = setupApp({ installedApps: ['amapuri://'] }).fake })
 afterEach(() => { wrapper?.unmount(); wrapper = null })
 
 // makeOrder: 38 minutes left, deadline 2025-07-14 09:08, fee 6.8, sequence 17, mileage 5.5.
-function mountDetail(overrides: Partial<Order> = {}) {
+function mountDetail(overrides: LooseOrder = {}) {
   wrapper = mount(OrderDetail, { props: { info: makeOrder(overrides) } })
   return wrapper
 }
@@ -187,6 +186,22 @@ describe('OrderDetail delivery time', () => {
   it('shows "--" for every step without a process flow, and nothing required without a deadline', () => {
     mountDetail({ orderProcessFlow: null, predictDeliveryTime: null })
     expect(text('[data-test=times]')).toBe('配送时间要求送达抢单--到店--取货--送达--')
+  })
+
+  it('draws a record whose members are all of the wrong kind without a made-up word', () => {
+    const odd = { v: 1 }
+    mountDetail({
+      orderStatus: 1, orderSequence: odd, deliveryTimeMillis: odd, predictDeliveryTime: odd, deliveryFee: odd, mileagePrice: '5',
+      timeSpanPrice: '1', timeSpanStart: odd, timeSpanEnd: null, weightPrice: '2', senderName: odd, senderAddressDetail: [1],
+      recipientAddress: null, deliveryDistance: odd, orderRemark: odd, shopRemark: '已备', totalWeight: odd, waybillNo: odd,
+      goodsDetails: [{ name: odd, count: odd, price: odd }], orderProcessFlow: { acceptTime: odd, arrivalTime: null },
+    })
+    const all = wrapper!.text()
+    expect(all).not.toMatch(/undefined|null|NaN|\[object Object\]/)
+    expect(text('[data-test=header]')).toBe('剩余0分钟')
+    expect(text('[data-test=goods]')).toBe('货品详情货品：g·1份x￥')
+    expect(text('[data-test=income]')).toBe('收入合计基础里程配送费￥5时段计价￥1说明：-时间段内，平台为激励骑手跑单，会对订单进行加配送费重量计价￥2合计￥')
+    expect(wrapper!.find('[data-test=remarks]').exists()).toBe(false)
   })
 
   it('draws nothing without a record', () => {

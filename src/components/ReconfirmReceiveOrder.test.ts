@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { Order } from '@/types/order'
-import { makeOrder } from '@/test/factories'
+import { makeOrder, type LooseOrder } from '@/test/factories'
 import { setupApp } from '@/test/harness'
 import ReconfirmReceiveOrder from './ReconfirmReceiveOrder.vue'
 
@@ -18,7 +17,7 @@ const FLOW = {
   deliveryTime: null,
 }
 
-async function openPopup(overrides: Partial<Order>) {
+async function openPopup(overrides: LooseOrder) {
   wrapper = mount(ReconfirmReceiveOrder, { props: { info: makeOrder({ orderProcessFlow: FLOW, ...overrides }) }, attachTo: document.body })
   wrapper.vm.open()
   await flushPromises()

@@ -1,16 +1,26 @@
 // A realistic order as the list reply carries it; tests override only what their case is about.
+// Overrides are written as the backend might send them (null, a number as text, a stray object)
+// and go through the same reading as a reply, so a test sees what a screen would be given.
 import type { GoodsLine, Order } from '@/types/order'
+import { normaliseOrder } from '@/api/orderRecord'
+
+/** Any value under a member the record knows: a misspelt member still fails to type-check. */
+export type LooseOrder = { [K in keyof Order]?: unknown }
+export type LooseGoodsLine = { [K in keyof GoodsLine]?: unknown }
 
 let sequence = 0
 
-export function makeGoods(overrides: Partial<GoodsLine> = {}): GoodsLine {
+export function makeGoods(overrides: LooseGoodsLine = {}): LooseGoodsLine {
   return { name: '招牌牛肉面（大份）', count: 1, price: 28.5, ...overrides }
 }
 
-export function makeOrder(overrides: Partial<Order> = {}): Order {
+/** An order with only the members given, read as a reply would be. */
+export const sparseOrder = (members: LooseOrder = {}): Order => normaliseOrder(members)
+
+export function makeOrder(overrides: LooseOrder = {}): Order {
   sequence += 1
   const n = String(sequence).padStart(4, '0')
-  return {
+  return normaliseOrder({
     orderId: `JD2507140830${n}`,
     waybillNo: `YD2025071408${n}`,
     orderSequence: 17,
@@ -52,5 +62,5 @@ export function makeOrder(overrides: Partial<Order> = {}): Order {
     deliveryTime: null,
     orderProcessFlow: null,
     ...overrides,
-  }
+  })
 }

@@ -1,57 +1,67 @@
+// The Order record as the screens read it. Replies are normalised once where they arrive
+// (`api/order`), so every member here has one type and a neutral value for "not sent": '' for a
+// text, null for a code or a position, 0 for a time span, an empty list for the goods. Figures
+// that are shown as the backend sends them (amounts, distances, weights, the sequence number) stay
+// texts, so "6.80" keeps its zero.
+
 /** One goods line of an order. */
 export interface GoodsLine {
-  name?: string
-  count?: number
-  price?: number | string
+  name: string
+  /** How many units; null when not sent. */
+  count: number | null
+  /** One unit's price, as sent. */
+  price: string
 }
 
-/** The milestones of an order, as the detail reply carries them. */
+/** The milestones of an order, as the detail reply carries them; '' for one that has not happened. */
 export interface OrderProcessFlow {
-  issuingTime?: string | number | null
-  acceptTime?: string | number | null
-  arrivalTime?: string | number | null
-  departureTime?: string | number | null
-  deliveryTime?: string | number | null
+  issuingTime: string
+  acceptTime: string
+  arrivalTime: string
+  departureTime: string
+  deliveryTime: string
 }
 
-/** An order as the backend sends it: every member may be missing, null or of a looser type. */
 export interface Order {
-  orderId?: string
-  waybillNo?: string | null
-  orderSequence?: number | string | null
-  orderStatus?: number | string
-  type?: number | string | null
-  assignType?: number | string | null
-  cutdown?: number | string | null
-  deliveryTimeMillis?: number | string | null
-  predictDeliveryTime?: string | null
-  timeoutStatus?: number | string | null
-  deliveryFee?: number | string | null
-  mileagePrice?: number | string | null
-  timeSpanPrice?: number | string | null
-  timeSpanStart?: string | null
-  timeSpanEnd?: string | null
-  weightPrice?: number | string | null
-  senderName?: string | null
-  senderAddress?: string | null
-  senderAddressDetail?: string | null
-  senderLat?: number | string | null
-  senderLng?: number | string | null
-  senderContract?: string | null
-  senderDistance?: number | string | null
-  recipientAddress?: string | null
-  recipientLat?: number | string | null
-  recipientLng?: number | string | null
-  recipientPhone?: string | null
-  deliveryDistance?: number | string | null
-  goodsDetails?: GoodsLine[] | null
-  totalWeight?: number | string | null
-  orderRemark?: string | null
-  shopRemark?: string | null
-  acceptTime?: string | number | null
-  arrivalTime?: string | number | null
-  departureTime?: string | number | null
-  deliveryTime?: string | number | null
-  orderProcessFlow?: OrderProcessFlow | null
-  [member: string]: unknown
+  orderId: string
+  waybillNo: string
+  orderSequence: string
+  /** The order's status code; null when none was sent, which matches no status. */
+  orderStatus: number | null
+  type: number | null
+  assignType: number | null
+  /** Seconds left to refuse an assigned order; 0 for none. */
+  cutdown: number
+  /** Milliseconds left until the required delivery time; 0 for none. */
+  deliveryTimeMillis: number
+  predictDeliveryTime: string
+  timeoutStatus: number | null
+  deliveryFee: string
+  mileagePrice: string
+  timeSpanPrice: string
+  timeSpanStart: string
+  timeSpanEnd: string
+  weightPrice: string
+  senderName: string
+  senderAddress: string
+  senderAddressDetail: string
+  senderLat: number | null
+  senderLng: number | null
+  senderContract: string
+  senderDistance: string
+  recipientAddress: string
+  recipientLat: number | null
+  recipientLng: number | null
+  recipientPhone: string
+  deliveryDistance: string
+  goodsDetails: GoodsLine[]
+  totalWeight: string
+  orderRemark: string
+  shopRemark: string
+  /** Date-times as sent (text, or epoch seconds or milliseconds written as digits); '' for none. */
+  acceptTime: string
+  arrivalTime: string
+  departureTime: string
+  deliveryTime: string
+  orderProcessFlow: OrderProcessFlow | null
 }

@@ -9,7 +9,7 @@ import {
   finishedHeader,
   goodsSummary,
   isActiveStatus,
-  milestoneTime,
+  milestones,
   sourceLabel,
   statusOf,
   statusesOfTab,
@@ -138,11 +138,13 @@ describe('goods and times', () => {
 
   it('gives a milestone its local time of day from any form the backend sends', () => {
     const at = new Date(2025, 6, 14, 8, 30, 5).getTime()
-    expect(milestoneTime('2025-07-14 08:30:05')).toBe('08:30:05')
-    expect(milestoneTime(at)).toBe('08:30:05')
-    expect(milestoneTime(at / 1000)).toBe('08:30:05')
-    expect(milestoneTime(String(at))).toBe('08:30:05')
-    expect(milestoneTime(null)).toBe('--')
-    expect(milestoneTime('')).toBe('--')
+    const grabbed = (acceptTime: unknown) => milestones(makeOrder({ acceptTime }))[0]
+    expect(grabbed('2025-07-14 08:30:05')).toEqual({ label: '抢单', time: '08:30:05' })
+    expect(grabbed(at).time).toBe('08:30:05')
+    expect(grabbed(at / 1000).time).toBe('08:30:05')
+    expect(grabbed(String(at)).time).toBe('08:30:05')
+    expect(grabbed(null).time).toBe('--')
+    expect(grabbed('').time).toBe('--')
+    expect(grabbed(0).time).toBe('--')
   })
 })

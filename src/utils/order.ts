@@ -90,17 +90,28 @@ export const ASSIGN_TYPE_BADGES: Readonly<Record<number, string>> = {
   2: manualBadge,
 }
 
-/** Members arrive as numbers or numeric texts; anything else, or nothing, reads as NaN. */
+/** A loose number: a number, or digits in a text; anything else, or nothing, reads as NaN. */
 export function toNumber(value: unknown): number {
   if (typeof value === 'number') return value
   if (typeof value === 'string' && value.trim() !== '') return Number(value)
   return NaN
 }
 
-const isBlank = (value: unknown) => value === undefined || value === null || (typeof value === 'string' && value.trim() === '')
+/** Present: neither empty nor 0 ("0.00" is 0 too). */
+export function isPresent(value: string | number | null): boolean {
+  if (value === null) return false
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value)
+  const text = value.trim()
+  return text !== '' && Number(text) !== 0
+}
 
+/** The text a table gives a code; none for a code it does not name, or no code. */
+const textOfCode = (table: Readonly<Record<number, string>>, code: number | null): string | undefined =>
+  code === null ? undefined : table[code]
+
+/** The order's status code; NaN when there is no order or no code, which equals no status. */
 export function statusOf(order: Order | null | undefined): number {
-  return toNumber(order?.orderStatus)
+  return order?.orderStatus ?? NaN
 }
 
 export function tabOfStatus(status: number): HomeTabValue | undefined {
@@ -122,18 +133,18 @@ export function isFinishedStatus(status: number): boolean {
 /** The warning text beside the time left of an order under way. */
 export function activePunctualityText(order: Order): string | undefined {
   if (!isActiveStatus(statusOf(order))) return undefined
-  return ACTIVE_PUNCTUALITY_TEXT[toNumber(order.timeoutStatus)]
+  return textOfCode(ACTIVE_PUNCTUALITY_TEXT, order.timeoutStatus)
 }
 
 /** The card's reading of a delivered order: close to the deadline still arrived on time. */
 export function deliveredText(order: Order): string | undefined {
-  const timeout = toNumber(order.timeoutStatus)
-  return DELIVERED_PUNCTUALITY_TEXT[timeout === TIMEOUT_STATUS.NEAR_DEADLINE ? TIMEOUT_STATUS.ON_TIME : timeout]
+  const timeout = order.timeoutStatus
+  return textOfCode(DELIVERED_PUNCTUALITY_TEXT, timeout === TIMEOUT_STATUS.NEAR_DEADLINE ? TIMEOUT_STATUS.ON_TIME : timeout)
 }
 
 /** The completion summary names only a clear outcome; close to the deadline shows nothing. */
 export function summaryPunctualityText(order: Order): string | undefined {
-  return DELIVERED_PUNCTUALITY_TEXT[toNumber(order.timeoutStatus)]
+  return textOfCode(DELIVERED_PUNCTUALITY_TEXT, order.timeoutStatus)
 }
 
 export interface FinishedHeader { text: string; warn: boolean }
@@ -143,7 +154,7 @@ export function finishedHeader(order: Order): FinishedHeader | undefined {
   const status = statusOf(order)
   if (status === ORDER_STATUS.DELIVERED) {
     const text = deliveredText(order)
-    return text ? { text, warn: toNumber(order.timeoutStatus) === TIMEOUT_STATUS.LATE } : undefined
+    return text ? { text, warn: order.timeoutStatus === TIMEOUT_STATUS.LATE } : undefined
   }
   const fixed = ORDER_STATUSES.find((entry) => entry.code === status)?.finishedText
   return fixed ? { text: fixed, warn: true } : undefined
@@ -151,42 +162,38 @@ export function finishedHeader(order: Order): FinishedHeader | undefined {
 
 /** "京东秒送#" and the short sequence number; nothing when there is no number (0 counts as none). */
 export function sourceLabel(order: Order | null | undefined): string | undefined {
-  const sequence = order?.orderSequence
-  if (isBlank(sequence) || toNumber(sequence) === 0) return undefined
-  return `${SOURCE_PREFIX}${String(sequence).trim()}`
+  const sequence = order?.orderSequence ?? ''
+  return isPresent(sequence) ? `${SOURCE_PREFIX}${sequence}` : undefined
 }
 
 export function assignBadge(order: Order | null | undefined): string | undefined {
-  return ASSIGN_TYPE_BADGES[toNumber(order?.assignType)]
+  return textOfCode(ASSIGN_TYPE_BADGES, order?.assignType ?? null)
 }
 
 export function hasGoods(order: Order | null | undefined): boolean {
-  return Array.isArray(order?.goodsDetails) && order.goodsDetails.length > 0
+  return (order?.goodsDetails.length ?? 0) > 0
 }
 
 /** "货品：500g·2份" — the weight is left out rather than shown as a made-up 0 when missing. */
 export function goodsSummary(order: Order | null | undefined): string | undefined {
   if (!order || !hasGoods(order)) return undefined
-  const count = order.goodsDetails?.length ?? 0
-  const weight = isBlank(order.totalWeight) ? '' : `${String(order.totalWeight).trim()}g·`
-  return `货品：${weight}${count}份`
+  const weight = order.totalWeight === '' ? '' : `${order.totalWeight}g·`
+  return `货品：${weight}${order.goodsDetails.length}份`
 }
 
 /** A distance in metres as sent, followed by "m"; nothing when it is missing. */
-export function distanceText(value: unknown): string | undefined {
-  if (isBlank(value) || (typeof value !== 'number' && typeof value !== 'string')) return undefined
-  return `${String(value).trim()}m`
+export function distanceText(value: string): string | undefined {
+  return value === '' ? undefined : `${value}m`
 }
 
 /** The amount as the backend sends it, after "￥". */
-export function feeText(value: unknown): string {
-  return `￥${typeof value === 'number' || typeof value === 'string' ? String(value).trim() : ''}`
+export function feeText(value: string): string {
+  return `￥${value}`
 }
 
-/** Milliseconds left, never negative; a missing or unreadable value counts as none left. */
+/** Milliseconds left, never negative. */
 export function remainingMillis(order: Order | null | undefined): number {
-  const ms = toNumber(order?.deliveryTimeMillis)
-  return Number.isFinite(ms) && ms > 0 ? ms : 0
+  return Math.max(0, order?.deliveryTimeMillis ?? 0)
 }
 
 /** Hours (only when not zero) and minutes of a time left: "1小时5分钟", "0分钟". */
@@ -199,13 +206,13 @@ export function timeLeftText(ms: number): string {
 
 /** "(hh:mm)前送达" from `predictDeliveryTime`; nothing when the time cannot be read. */
 export function deadlineText(order: Order | null | undefined): string | undefined {
-  const clock = parseTime(order?.predictDeliveryTime ?? undefined, '{h}:{i}')
+  const clock = parseTime(order?.predictDeliveryTime, '{h}:{i}')
   return clock ? `(${clock})前送达` : undefined
 }
 
 /** The time of day of a milestone, "--" when it has not happened. */
-export function milestoneTime(value: string | number | null | undefined): string {
-  return parseTime(value ?? undefined, '{h}:{i}:{s}') ?? '--'
+export function milestoneTime(value: string): string {
+  return parseTime(value, '{h}:{i}:{s}') ?? '--'
 }
 
 export interface Milestone { label: string; time: string }

@@ -29,8 +29,7 @@ export interface PagedListHandle {
 export class ListLoadError extends Error {}
 
 /** One card per order: rows are the same order when their order numbers are. */
-export const orderRowKey = (o: Order): string | undefined =>
-  o.orderId === undefined || o.orderId === null || o.orderId === '' ? undefined : String(o.orderId)
+export const orderRowKey = (o: Order): string | undefined => o.orderId || undefined
 
 export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order) => void) {
   const log = createLogger('pages/index/index')
@@ -78,7 +77,7 @@ export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order
     const completeId = String(getItem(KEYS.completeId) ?? '')
     if (getItem(KEYS.complete) !== 'complete' || !completeId) return
     removeItem(KEYS.complete)
-    const delivered = rows.find((row) => String(row.orderId ?? '') === completeId && statusOf(row) === 4)
+    const delivered = rows.find((row) => row.orderId === completeId && statusOf(row) === 4)
     if (!delivered) return
     removeItem(KEYS.completeId)
     onDelivered(delivered)

@@ -36,12 +36,12 @@ interface OrderStep {
 
 export function useOrderFlows(host: OrderFlowHost) {
   const user = useUserStore()
-  const currentOrderInfo = ref<Order>({})
+  const currentOrderInfo = ref<Order | null>(null)
   const popupShow = ref(false)
   /** Orders with an action on the way, by order number. */
   const busy = reactive(new Set<string>())
 
-  const keyOf = (order: Order) => orderRowKey(order) ?? `waybill:${String(order.waybillNo ?? '')}`
+  const keyOf = (order: Order) => orderRowKey(order) ?? `waybill:${order.waybillNo}`
   const isBusy = (order: Order) => busy.has(keyOf(order))
 
   /** Runs `action` unless one is already out for this order. */
@@ -97,11 +97,12 @@ export function useOrderFlows(host: OrderFlowHost) {
   function sendAcceptance() {
     const order = currentOrderInfo.value
     popupShow.value = false
+    if (!order) return Promise.resolve()
     return exclusive(order, async () => {
       host.refreshPosition()
       await runOrderStep({
         operType: 'ACCEPT',
-        orderCode: String(order.orderId ?? ''),
+        orderCode: order.orderId,
         loading: '正在抢单中...',
         blocking: false,
         done: '恭喜您,成功抢单! 请及时配送',
@@ -115,7 +116,7 @@ export function useOrderFlows(host: OrderFlowHost) {
       currentOrderInfo.value = order
       await runOrderStep({
         operType: 'ARRIVED',
-        orderCode: String(order.waybillNo ?? ''),
+        orderCode: order.waybillNo,
         loading: '加载中...',
         blocking: true,
         done: '已到店! 请及时取货',
@@ -126,8 +127,8 @@ export function useOrderFlows(host: OrderFlowHost) {
   function openPhotoPage(order: Order, waybillStatus: 'PICKUP' | 'DELIVERED') {
     currentOrderInfo.value = order
     navigateTo('pages/index/delivery', {
-      platformOrderNo: order.orderId ?? '',
-      waybillNo: order.waybillNo ?? 'null',
+      platformOrderNo: order.orderId,
+      waybillNo: order.waybillNo || 'null',
       waybillStatus,
       page: 'index',
     })
@@ -144,7 +145,7 @@ export function useOrderFlows(host: OrderFlowHost) {
       const ui = platform().ui
       ui.showLoading('加载中...', true)
       try {
-        const reply = await claearOrderException({ wayBillno: String(order.waybillNo ?? '') })
+        const reply = await claearOrderException({ wayBillno: order.waybillNo })
         ui.hideLoading()
         const back = reply.data
         if (back !== undefined && back !== null && back !== ('' as unknown) && back !== 0) {
