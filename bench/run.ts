@@ -18,6 +18,7 @@ import { vantIconFontAsFile } from '../scripts/vite-plugins'
 import { startStack } from '../scripts/stack'
 import { PORTS } from '../scripts/ports'
 import { channelFigures } from './channel'
+import { detailMapFigures, printMapFigures, type MapFigures, type MapTarget } from './map'
 
 const root = resolve(import.meta.dirname, '..')
 const VIEWPORT = { width: 412, height: 915 }
@@ -271,6 +272,25 @@ async function photoFigures(): Promise<PhotoFigures> {
   }
 }
 
+/** A map page's figures; a page that cannot be measured is named as such, the rest of the run goes on. */
+async function mapFigures(stack: Stack, target: MapTarget): Promise<MapFigures | { target: MapTarget; error: string }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  try {
+    return await detailMapFigures({ appUrl: stack.appUrl, sandboxUrl: stack.sandbox.httpUrl, browser, target })
+  } catch (e) {
+    return { target, error: e instanceof Error ? e.message.split('\n')[0] : String(e) }
+  } finally {
+    await browser.close()
+  }
+}
+
+function printMap(f: MapFigures | { target: MapTarget; error: string } | undefined): void {
+  if (!f) return
+  if ('error' in f) console.log(`${f.target === 'detail' ? 'Order detail map' : 'Route planning map'}: not measured (${f.error})`)
+  else printMapFigures(f)
+  console.log('')
+}
+
 const stack = await startStack({ mode: 'bench', appPort: PORTS.bench.app })
 let signin: PageFigures
 let workbench: PageFigures
@@ -280,6 +300,8 @@ try {
   workbench = await workbenchPage(stack)
   // ── Further figures measured on this stack are wired in here (e.g. the order detail page's map
   // from bench/map.ts), each stored under its own key of `extra` and printed by its own function.
+  extra.detailMap = await mapFigures(stack, 'detail')
+  extra.routePlanMap = await mapFigures(stack, 'routePlan')
 } finally {
   await stack.close()
 }
@@ -301,6 +323,8 @@ for (const p of [signin, workbench]) {
   for (const [file, n] of p.sizes) console.log(`  ${(n / 1024).toFixed(1).padStart(6)} KB  ${file}`)
 }
 console.log('')
+printMap(extra.detailMap as Parameters<typeof printMap>[0])
+printMap(extra.routePlanMap as Parameters<typeof printMap>[0])
 const photo = await photoFigures()
 
 const figures = (p: PageFigures) => ({

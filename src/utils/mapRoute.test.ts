@@ -70,7 +70,7 @@ describe('driveRoute', () => {
   it('fails with the transport error when the service cannot be reached', async () => {
     configureMapService({ baseUrl: 'http://127.0.0.1:9/amap' })
     const error = await driveRoute({ lng: 116.3975, lat: 39.9087 }, { lng: 116.421, lat: 39.925 }).catch((e: unknown) => e)
-    expect(error).toMatchObject({ name: 'MapServiceError', code: 'ECONNREFUSED' })
+    expect(error).toMatchObject({ name: 'MapServiceError', code: 'ERR_NETWORK' })
     // What is logged of it holds neither the key nor the places.
     expect(JSON.stringify(error)).not.toMatch(/sandbox-amap-key|116\.42/)
     expect(String(error)).not.toMatch(/sandbox-amap-key|116\.42/)

@@ -1,6 +1,5 @@
 // Cycling directions from the map service and the points of a path.
-import { isAxiosError } from 'axios'
-import { mapHttp, mapServiceKey } from '@/http/map'
+import { MapTransportError, mapHttp, mapServiceKey } from '@/http/map'
 
 /** A place as the Order record carries it: GCJ-02 degrees, as numbers or texts. */
 export interface Place { lng: number | string; lat: number | string }
@@ -38,7 +37,7 @@ export async function driveRoute(from: Place, to: Place): Promise<AmapPath> {
       params: { key: mapServiceKey(), origin: lngLat(from), destination: lngLat(to), show_fields: 'polyline', strategy: 10 },
     })
   } catch (error) {
-    if (isAxiosError(error)) throw new MapServiceError(error.message, error.code, error.response?.status)
+    if (error instanceof MapTransportError) throw new MapServiceError(error.message, error.code, error.status)
     throw error
   }
   const body = (reply.data ?? {}) as AmapReply
