@@ -225,7 +225,8 @@ async function workbenchStart(stack: Stack): Promise<Start> {
   await sandboxControl(stack, 'POST', 'riders', { phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1 })
   await sandboxControl(stack, 'POST', 'orders', { phone, orderStatus: 1, count: 3 })
   const t = await sandboxControl<{ token?: string; access_token?: string }>(stack, 'POST', `riders/${phone}/token`)
-  return { storage: { access_token: String(t.token ?? t.access_token), phone }, geolocation: true }
+  // A rider at work has had the workbench's tour once: the everyday start is measured, not the first day's.
+  return { storage: { access_token: String(t.token ?? t.access_token), phone, [`${phone}_mask_introduce`]: true }, geolocation: true }
 }
 
 /** A signed-in rider's start: the workbench with its list. */
