@@ -27,6 +27,18 @@ function isEntryPagePart(id: string, graph: ModuleGraph, seen = new Set<string>(
   return info.dynamicImporters.length === 0 && info.importers.length > 0 && info.importers.every((importer) => isEntryPagePart(importer, graph, seen))
 }
 
+const CARD_FILE = '/src/components/OrderCard.vue'
+
+/** The order card and what only it imports: the first screen's rows, wanted at once, unlike the other parts. */
+function isCardPart(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false
+  seen.add(id)
+  if (id.split('?')[0].split('\\').join('/').endsWith(CARD_FILE)) return true
+  const info = graph.getModuleInfo(id)
+  if (!info) return false
+  return info.dynamicImporters.length === 0 && info.importers.length > 0 && info.importers.every((importer) => isCardPart(importer, graph, seen))
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -56,8 +68,12 @@ export default defineConfig({
             { name: 'app', tags: ['$initial'], priority: 2 },
             { name: 'shared', priority: 1, minShareCount: 2, maxModuleSize: 8192, test: (id: string) => !/[\\/]leaflet[\\/]/.test(id) },
             // What the entry page draws on demand comes as one file, not a dozen files and a dozen
-            // style sheets queueing for the phone's six connections.
-            { name: (id: string, graph: ModuleGraph) => (isEntryPagePart(id, graph) ? 'workbench-parts' : null), debugName: 'workbench-parts', includeDependenciesRecursively: false },
+            // style sheets queueing for the phone's six connections; the order cards, which its
+            // first screen draws, come apart, so the first screen waits for none of the rest.
+            {
+              name: (id: string, graph: ModuleGraph) => (isEntryPagePart(id, graph) ? (isCardPart(id, graph) ? 'workbench-cards' : 'workbench-parts') : null),
+              debugName: 'workbench-parts', includeDependenciesRecursively: false,
+            },
           ],
         },
       },
