@@ -27,13 +27,62 @@ function isEntryPagePart(id: string, graph: ModuleGraph, seen = new Set<string>(
   return info.dynamicImporters.length === 0 && info.importers.length > 0 && info.importers.every((importer) => isEntryPagePart(importer, graph, seen))
 }
 
+/** The order card and what only it imports: the first screen's rows, wanted at once, unlike the other parts. */
+function isCardPart(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false
+  seen.add(id)
+  if (id.split('?')[0].split('\\').join('/').endsWith(CARD_FILE)) return true
+  const info = graph.getModuleInfo(id)
+  if (!info) return false
+  return info.dynamicImporters.length === 0 && info.importers.length > 0 && info.importers.every((importer) => isCardPart(importer, graph, seen))
+}
+
+/**
+ * Vant's resolver imports every component from the library's index, which imports all of Vant:
+ * to the chunk grouping below, every component would look imported by every page. Each component
+ * is imported from its own module instead, which exports the same.
+ */
+function vantComponentsOwnModules() {
+  const vant = VantResolver()
+  const kebab = (name: string) => name.replace(/([A-Z])/g, ' $1').trim().split(' ').join('-').toLowerCase()
+  return {
+    type: 'component' as const,
+    resolve: (name: string) => {
+      const found = vant.resolve(name)
+      return found && name.startsWith('Van') ? { ...found, from: `vant/es/${kebab(name.slice(3))}/index.mjs` } : found
+    },
+  }
+}
+
+const CARD_FILE = '/src/components/OrderCard.vue'
+/** What the workbench's first screen draws as soon as its code is in, though it comes on demand. */
+const FIRST_SCREEN_PARTS = [CARD_FILE, '/src/components/Tabs.vue']
+const VANT_TOAST = /[\\/]vant[\\/]es[\\/]toast[\\/]index\.mjs$/
+const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
+
+/**
+ * Whether the entry page's first screen needs the module: the page, its tab strip and order
+ * cards, or the toast (which every start loads beside its first page) import it, through other modules or not (what
+ * they load on demand aside).
+ */
+function neededByEntryPage(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false
+  seen.add(id)
+  const file = id.split('?')[0].split('\\').join('/')
+  if (isEntryPage(id) || FIRST_SCREEN_PARTS.some((part) => file.endsWith(part)) || VANT_TOAST.test(id)) return true
+  // The library's index imports all of it: one function taken from it says nothing of the rest.
+  if (VANT_INDEX.test(id)) return false
+  const info = graph.getModuleInfo(id)
+  return Boolean(info?.importers.some((importer) => neededByEntryPage(importer, graph, seen)))
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     productionConfigCheck(),
     vantIconFontAsFile(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    Components({ resolvers: [vantComponentsOwnModules()], dts: 'components.d.ts', dirs: [] }),
     preloadFirstPage({ page: 'pages/index/index', signInPage: 'pages/login/index', gatewayEnv: 'VITE_API_BASE_URL' }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -53,11 +102,21 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             // Pieces that several pages share and that are each too small to be worth a request.
-            { name: 'app', tags: ['$initial'], priority: 2 },
+            { name: 'app', tags: ['$initial'], priority: 3 },
+            // What the entry page needs of them comes apart: every start waits for it, while the
+            // rest (the photo tiles, the contact sheet, the map's icons) no first screen draws.
+            {
+              name: (id: string, graph: ModuleGraph) => (neededByEntryPage(id, graph) ? 'shared-first' : null),
+              debugName: 'shared-first', priority: 2, minShareCount: 2, maxModuleSize: 8192,
+            },
             { name: 'shared', priority: 1, minShareCount: 2, maxModuleSize: 8192, test: (id: string) => !/[\\/]leaflet[\\/]/.test(id) },
             // What the entry page draws on demand comes as one file, not a dozen files and a dozen
-            // style sheets queueing for the phone's six connections.
-            { name: (id: string, graph: ModuleGraph) => (isEntryPagePart(id, graph) ? 'workbench-parts' : null), debugName: 'workbench-parts', includeDependenciesRecursively: false },
+            // style sheets queueing for the phone's six connections; the order cards, which its
+            // first screen draws, come apart, so the first screen waits for none of the rest.
+            {
+              name: (id: string, graph: ModuleGraph) => (isEntryPagePart(id, graph) ? (isCardPart(id, graph) ? 'workbench-cards' : 'workbench-parts') : null),
+              debugName: 'workbench-parts', includeDependenciesRecursively: false,
+            },
           ],
         },
       },

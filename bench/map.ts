@@ -100,11 +100,14 @@ async function oneRun(opts: Required<MapBenchOptions>): Promise<{ run: MapRun; e
     geolocation: { latitude: 39.9087, longitude: 116.3975 }, permissions: ['geolocation'],
   })
   try {
-    await context.addInitScript((t) => {
+    await context.addInitScript(({ t, p }) => {
       if (sessionStorage.getItem('__seeded')) return
       sessionStorage.setItem('__seeded', '1')
       localStorage.setItem('tovaro:access_token', JSON.stringify(t))
-    }, token)
+      // The tour has been had: its dialog would stand over the list.
+      localStorage.setItem('tovaro:phone', JSON.stringify(p))
+      localStorage.setItem(`tovaro:${p}_mask_introduce`, 'true')
+    }, { t: token, p: phone })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })

@@ -18,6 +18,7 @@ import { vantIconFontAsFile } from '../scripts/vite-plugins'
 import { startStack } from '../scripts/stack'
 import { PORTS } from '../scripts/ports'
 import { channelFigures } from './channel'
+import { detailMapFigures, printMapFigures, type MapFigures, type MapTarget } from './map'
 
 const root = resolve(import.meta.dirname, '..')
 const VIEWPORT = { width: 412, height: 915 }
@@ -224,7 +225,8 @@ async function workbenchStart(stack: Stack): Promise<Start> {
   await sandboxControl(stack, 'POST', 'riders', { phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1 })
   await sandboxControl(stack, 'POST', 'orders', { phone, orderStatus: 1, count: 3 })
   const t = await sandboxControl<{ token?: string; access_token?: string }>(stack, 'POST', `riders/${phone}/token`)
-  return { storage: { access_token: String(t.token ?? t.access_token), phone }, geolocation: true }
+  // A rider at work has had the workbench's tour once: the everyday start is measured, not the first day's.
+  return { storage: { access_token: String(t.token ?? t.access_token), phone, [`${phone}_mask_introduce`]: true }, geolocation: true }
 }
 
 /** A signed-in rider's start: the workbench with its list. */
@@ -271,6 +273,25 @@ async function photoFigures(): Promise<PhotoFigures> {
   }
 }
 
+/** A map page's figures; a page that cannot be measured is named as such, the rest of the run goes on. */
+async function mapFigures(stack: Stack, target: MapTarget): Promise<MapFigures | { target: MapTarget; error: string }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  try {
+    return await detailMapFigures({ appUrl: stack.appUrl, sandboxUrl: stack.sandbox.httpUrl, browser, target })
+  } catch (e) {
+    return { target, error: e instanceof Error ? e.message.split('\n')[0] : String(e) }
+  } finally {
+    await browser.close()
+  }
+}
+
+function printMap(f: MapFigures | { target: MapTarget; error: string } | undefined): void {
+  if (!f) return
+  if ('error' in f) console.log(`${f.target === 'detail' ? 'Order detail map' : 'Route planning map'}: not measured (${f.error})`)
+  else printMapFigures(f)
+  console.log('')
+}
+
 const stack = await startStack({ mode: 'bench', appPort: PORTS.bench.app })
 let signin: PageFigures
 let workbench: PageFigures
@@ -280,6 +301,8 @@ try {
   workbench = await workbenchPage(stack)
   // ── Further figures measured on this stack are wired in here (e.g. the order detail page's map
   // from bench/map.ts), each stored under its own key of `extra` and printed by its own function.
+  extra.detailMap = await mapFigures(stack, 'detail')
+  extra.routePlanMap = await mapFigures(stack, 'routePlan')
 } finally {
   await stack.close()
 }
@@ -301,6 +324,8 @@ for (const p of [signin, workbench]) {
   for (const [file, n] of p.sizes) console.log(`  ${(n / 1024).toFixed(1).padStart(6)} KB  ${file}`)
 }
 console.log('')
+printMap(extra.detailMap as Parameters<typeof printMap>[0])
+printMap(extra.routePlanMap as Parameters<typeof printMap>[0])
 const photo = await photoFigures()
 
 const figures = (p: PageFigures) => ({

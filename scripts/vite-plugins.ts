@@ -44,14 +44,19 @@ export function preloadFirstPage(options: { page: string; signInPage: string; ga
   let building = false
   const pageChunk = (bundle: OutputBundle, page: string) =>
     Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && Boolean(c.facadeModuleId?.split('\\').join('/').endsWith(`/src/${page}.vue`)))
+  const isPureCss = (chunk: OutputChunk) =>
+    (chunk.viteMetadata?.importedCss.size ?? 0) > 0 && chunk.code.replace(/\/\*[\s\S]*?\*\//g, '').replace(/import\s*["'][^"']*["'];?/g, '').trim() === ''
   /** The chunk's code and styles with everything it imports, the main chunk aside. */
   const closure = (bundle: OutputBundle, first: OutputChunk | undefined) => {
     const scripts: string[] = []
     const styles: string[] = []
+    const seen = new Set<string>()
     const visit = (file: string) => {
       const chunk = bundle[file]
-      if (scripts.includes(file) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
-      scripts.push(file)
+      if (scripts.includes(file) || seen.has(file) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
+      seen.add(file)
+      // A chunk of style sheets alone is dropped from the build later; its sheets are still wanted.
+      if (!isPureCss(chunk)) scripts.push(file)
       for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
       for (const dep of chunk.imports) visit(dep)
     }

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import L from 'leaflet'
 import { flush, setupApp, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
-import { configureMapService, mapHttp } from '@/http/map'
+import { configureMapService } from '@/http/map'
 import { setAccessToken } from '@/storage'
 import { useAppStore } from '@/store'
 import { mapViewOf } from './map/leafletView'
@@ -23,8 +23,15 @@ const BICYCLING = '/amap/v5/direction/bicycling'
 beforeAll(async () => {
   sb = await startTestSandbox()
   configureMapService({ baseUrl: `${sb.httpUrl}/amap`, key: 'sandbox-amap-key' })
-  mapHttp().interceptors.request.use((c) => { inFlight++; mostInFlight = Math.max(mostInFlight, inFlight); return c })
-  mapHttp().interceptors.response.use((r) => { inFlight--; return r }, (e: unknown) => { inFlight--; return Promise.reject(e) })
+  // Calls to the map service in flight at once, seen where they leave the page.
+  const send = globalThis.fetch
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args: Parameters<typeof fetch>) => {
+    const toMap = String(args[0] instanceof Request ? args[0].url : args[0]).includes('/amap/')
+    if (!toMap) return send(...args)
+    inFlight++
+    mostInFlight = Math.max(mostInFlight, inFlight)
+    try { return await send(...args) } finally { inFlight-- }
+  })
 })
 afterAll(async () => { await sb.close() })
 beforeEach(async () => {

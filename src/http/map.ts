@@ -1,9 +1,7 @@
 // The map service's own client. It goes straight to AMap's web service: no Authorization header,
 // no Response envelope, none of the backend frame's hooks, so the rider's token never leaves for
 // a third party.
-import { sendRequest, TransportFailure } from '@/platform/web/transport'
 import { config } from '@/config'
-import { joinUrl, withParams } from './index'
 
 export interface MapServiceSettings {
   baseUrl: string
@@ -11,31 +9,21 @@ export interface MapServiceSettings {
   timeoutMs: number
 }
 
-export interface MapRequest { path: string; params?: Record<string, unknown> }
-export interface MapReply<T = unknown> { status: number; data: T }
-
-/** The map service could not be reached or answered outside 200–299. */
-export class MapHttpError extends Error {
-  constructor(message: string, readonly code: 'ETIMEDOUT' | 'ERR_NETWORK' | 'ERR_BAD_RESPONSE', readonly status?: number) {
+/** A call that got no usable answer: it keeps what went wrong, never the URL (which holds the key and the places). */
+export class MapTransportError extends Error {
+  constructor(message: string, readonly code: string, readonly status?: number) {
     super(message)
-    this.name = 'MapHttpError'
+    this.name = 'MapTransportError'
   }
 }
 
-type RequestHook = (request: MapRequest) => MapRequest
-type ReplyHook = (reply: MapReply) => MapReply
-type FailureHook = (error: unknown) => unknown
-
-export interface MapClient {
-  interceptors: {
-    request: { use(hook: RequestHook): void }
-    response: { use(onReply?: ReplyHook, onFailure?: FailureHook): void }
-  }
-  get<T>(path: string, options?: { params?: Record<string, unknown> }): Promise<MapReply<T>>
+export interface MapHttp {
+  /** GETs `path` with `params` in the query; a non-2xx reply or no reply is a MapTransportError. */
+  get<T>(path: string, options?: { params?: Record<string, string | number> }): Promise<{ data: T; status: number }>
 }
 
 let settings: MapServiceSettings = { baseUrl: config.amapBaseUrl, key: config.amapKey, timeoutMs: config.timeoutMs }
-let client: MapClient | null = null
+let client: MapHttp | null = null
 
 /** Tests point the client at a sandbox of their own; the app keeps the build's settings. */
 export function configureMapService(next: Partial<MapServiceSettings>): void {
@@ -49,50 +37,29 @@ export function mapServiceKey(): string {
   return settings.key
 }
 
-function decode(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return text
-  }
-}
-
-function createClient(s: MapServiceSettings): MapClient {
-  const requestHooks: RequestHook[] = []
-  const replyHooks: Array<{ onReply?: ReplyHook; onFailure?: FailureHook }> = []
-  const dispatch = async (request: MapRequest): Promise<MapReply> => {
-    let reply
-    try {
-      reply = await sendRequest({
-        method: 'GET',
-        url: withParams(joinUrl(s.baseUrl, request.path), request.params),
-        headers: { Accept: 'application/json' },
-        timeoutMs: s.timeoutMs,
-      })
-    } catch (error) {
-      const timedOut = error instanceof TransportFailure && error.timedOut
-      throw new MapHttpError(timedOut ? 'timeout' : 'Network Error', timedOut ? 'ETIMEDOUT' : 'ERR_NETWORK')
-    }
-    // AMap answers JSON with status texts; a non-2xx reply is a transport failure.
-    if (reply.status < 200 || reply.status >= 300) throw new MapHttpError(`status ${reply.status}`, 'ERR_BAD_RESPONSE', reply.status)
-    return { status: reply.status, data: decode(reply.text) }
-  }
+function createClient({ baseUrl, timeoutMs }: MapServiceSettings): MapHttp {
+  const base = baseUrl.replace(/\/+$/, '')
   return {
-    interceptors: {
-      request: { use: (hook) => { requestHooks.push(hook) } },
-      response: { use: (onReply, onFailure) => { replyHooks.push({ onReply, onFailure }) } },
-    },
-    get<T>(path: string, options?: { params?: Record<string, unknown> }) {
-      let chain: Promise<unknown> = Promise.resolve({ path, params: options?.params } as MapRequest)
-      for (const hook of requestHooks) chain = chain.then((r) => hook(r as MapRequest))
-      chain = chain.then((r) => dispatch(r as MapRequest))
-      for (const { onReply, onFailure } of replyHooks) chain = chain.then(onReply && ((r) => onReply(r as MapReply)), onFailure)
-      return chain as Promise<MapReply<T>>
+    async get<T>(path: string, options: { params?: Record<string, string | number> } = {}) {
+      const query = new URLSearchParams(Object.entries(options.params ?? {}).map(([k, v]) => [k, String(v)])).toString()
+      let res: Response
+      try {
+        res = await fetch(`${base}${path}${query ? `?${query}` : ''}`, { method: 'GET', credentials: 'omit', signal: AbortSignal.timeout(timeoutMs) })
+      } catch (error) {
+        if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) throw new MapTransportError(`timeout of ${timeoutMs}ms exceeded`, 'ECONNABORTED')
+        const cause = (error as { cause?: { code?: unknown } } | null)?.cause
+        throw new MapTransportError('Network Error', typeof cause?.code === 'string' ? cause.code : 'ERR_NETWORK')
+      }
+      if (!res.ok) throw new MapTransportError(`Request failed with status code ${res.status}`, 'ERR_BAD_RESPONSE', res.status)
+      const text = await res.text()
+      let data: unknown = text
+      try { data = text ? JSON.parse(text) : null } catch { /* AMap answers JSON; anything else is kept as it came */ }
+      return { data: data as T, status: res.status }
     },
   }
 }
 
-export function mapHttp(): MapClient {
-  client ??= createClient(settings)
+export function mapHttp(): MapHttp {
+  if (!client) client = createClient(settings)
   return client
 }

@@ -1,5 +1,5 @@
 // Cycling directions from the map service and the points of a path.
-import { MapHttpError, mapHttp, mapServiceKey } from '@/http/map'
+import { MapTransportError, mapHttp, mapServiceKey } from '@/http/map'
 
 /** A place as the Order record carries it: GCJ-02 degrees, as numbers or texts. */
 export interface Place { lng: number | string; lat: number | string }
@@ -37,7 +37,7 @@ export async function driveRoute(from: Place, to: Place): Promise<AmapPath> {
       params: { key: mapServiceKey(), origin: lngLat(from), destination: lngLat(to), show_fields: 'polyline', strategy: 10 },
     })
   } catch (error) {
-    if (error instanceof MapHttpError) throw new MapServiceError(error.message, error.code, error.status)
+    if (error instanceof MapTransportError) throw new MapServiceError(error.message, error.code, error.status)
     throw error
   }
   const body = (reply.data ?? {}) as AmapReply
