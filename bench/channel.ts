@@ -9,7 +9,7 @@ import { createServer } from 'vite'
 import type { MemorySocket } from '../src/platform/fake/index'
 import type { PlatformPosition, PlatformSocket, SocketPlatform, StopHandle } from '../src/platform/definitions'
 import type { ChannelClock, ChannelDevice, SocketChannel } from '../src/utils/scoketUtil'
-import type { Logger } from '../src/utils/logger'
+import type { Logger } from '../src/platform/logger'
 
 type ChannelModule = typeof import('../src/utils/scoketUtil')
 type FakeModule = typeof import('../src/platform/fake/index')

@@ -4,7 +4,7 @@ import { appBackground, appForeground } from '@/platform/navigation'
 import { useAppStore, useUserStore } from '@/store'
 import * as storage from '@/storage'
 import { listenLocationServiceChange } from '@/utils/location'
-import { createLogger } from '@/utils/logger'
+import { createLogger } from '@/platform/logger'
 
 const log = createLogger('App')
 

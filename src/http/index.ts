@@ -4,7 +4,7 @@ import { platform } from '@/platform'
 import { reLaunch } from '@/platform/navigation'
 import { sendRequest, TransportFailure, type TransportBody, type TransportReply, type TransportRequest } from '@/platform/web/transport'
 import { clearSignOutKeys, getAccessToken } from '@/storage'
-import { createLogger } from '@/utils/logger'
+import { createLogger } from '@/platform/logger'
 
 const log = createLogger('http')
 

@@ -1,7 +1,7 @@
 // The page stack. Pages below the top stay mounted, as on a phone: their state, timers and
 // connections live on. Each page gets its lifecycle through `platform/lifecycle.ts`.
 import { markRaw, ref, shallowReactive, type Component } from 'vue'
-import { createLogger } from '@/utils/logger'
+import { createLogger } from './logger'
 
 const log = createLogger('platform/navigation')
 

@@ -10,7 +10,7 @@ import { installPageTable, pageStack, resetPageStack } from '@/platform/navigati
 import { installHttp } from '@/http'
 import { configureMapService } from '@/http/map'
 import { PAGES } from '@/pages'
-import { setLogSink, type LogEntry } from '@/utils/logger'
+import { setLogSink, type LogEntry } from '@/platform/logger'
 
 export const CLIENT = { clientId: 'tovaro-rider', clientSecret: 'sandbox-rider-secret' }
 

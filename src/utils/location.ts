@@ -1,6 +1,6 @@
 // Where the rider is, and whether we may ask.
 import { platform, type PlatformPosition, type StopHandle } from '@/platform'
-import { createLogger } from '@/utils/logger'
+import { createLogger } from '@/platform/logger'
 
 const log = createLogger('utils/location')
 

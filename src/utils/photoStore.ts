@@ -4,7 +4,7 @@
 // needs them offers them again. A day after it was taken a photo is of no use as proof, and it
 // goes; so does every photo of a group the rider has left of their own choice.
 import { platform, type KeptBlob } from '@/platform'
-import { createLogger } from '@/utils/logger'
+import { createLogger } from '@/platform/logger'
 
 const log = createLogger('utils/photoStore')
 

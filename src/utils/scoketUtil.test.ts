@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { setPlatform, SOCKET_CLOSED, SOCKET_OPEN, type PlatformPosition, type PlatformSocket } from '@/platform'
 import { createFakePlatform, type FakePlatform, type MemorySocket } from '@/platform/fake'
 import { createNodeSocketPlatform, type NodeSocketPlatform } from '@/platform/fake/nodeSocket'
-import { setLogSink, type LogEntry } from '@/utils/logger'
+import { setLogSink, type LogEntry } from '@/platform/logger'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { createSocketChannel, type RiderId, type SocketChannel } from './scoketUtil'
 

@@ -7,7 +7,7 @@
 // the handlers its callers subscribed, so the new one registers and delivers pushes like the first.
 import { platform, SOCKET_OPEN, type LocationPlatform, type PlatformPosition, type PlatformSocket, type SocketCloseEvent, type SocketPlatform, type StopHandle } from '@/platform'
 import { config } from '@/config'
-import { createLogger, type Logger } from '@/utils/logger'
+import { createLogger, type Logger } from '@/platform/logger'
 
 export const HEARTBEAT_TEXT = 'ping'
 export const HEARTBEAT_INTERVAL_MS = 25000

@@ -1,7 +1,7 @@
 // A map view for a component: Leaflet loads when the component mounts, and what the component
 // asks for before then is drawn as soon as it has. Unmounting removes the map and its listeners.
 import { onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
-import { createLogger } from '@/utils/logger'
+import { createLogger } from '@/platform/logger'
 import type { LeafletMapView } from './leafletView'
 import type { MapLine, MapMarker, MapPoint, MapViewOptions } from './types'
 

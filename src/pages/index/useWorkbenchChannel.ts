@@ -6,7 +6,7 @@ import { onUnmounted, ref } from 'vue'
 import { config } from '@/config'
 import { onSignOut } from '@/http'
 import { appEvents } from '@/utils/events'
-import { createLogger } from '@/utils/logger'
+import { createLogger } from '@/platform/logger'
 import {
   socketChannel, type ChannelStatus, type RiderId,
 } from '@/utils/scoketUtil'

@@ -1,5 +1,5 @@
 import type { DevicePlatform } from '../definitions'
-import { createLogger } from '@/utils/logger'
+import { createLogger } from '../logger'
 
 const log = createLogger('platform/web/device')
 

@@ -8,7 +8,7 @@ import { riderInfo, riderOffLine } from '@/api/rider'
 import * as storage from '@/storage'
 import { queryString } from '@/utils/common'
 import { getCurrentLocation } from '@/utils/location'
-import { createLogger } from '@/utils/logger'
+import { createLogger } from '@/platform/logger'
 import type { Order } from '@/types/order'
 
 const log = createLogger('store/user')
