@@ -60,6 +60,8 @@ test('a wrong code shows the server\'s message and keeps the digits', async ({ p
 
   const right = await sandbox.sms(phone)
   const wrong = right === '0000' ? '1111' : '0000'
+  // The digits go to the code entry once it has taken the focus; typed earlier, they go nowhere.
+  await expect(codePage(page).getByRole('textbox', { name: '验证码' })).toBeFocused()
   await page.keyboard.type(wrong)
 
   await expect(page.locator('.van-toast').getByText('验证码错误')).toBeVisible()
