@@ -59,6 +59,10 @@ export interface RawReplyError {
   timedOut: boolean
 }
 
+/** A call that failed in transport or with an HTTP error (not an envelope refusal): the backend may have carried it out. */
+export const isTransportFailure = (value: unknown): value is RawReplyError =>
+  typeof value === 'object' && value !== null && 'statusCode' in value && 'timedOut' in value
+
 export interface FrameSettings {
   baseUrl: string
   clientId: string

@@ -1,5 +1,5 @@
 // The order update and the rule every screen applies to its reply.
-import { isCode, type RawReplyError } from '@/http'
+import { isCode, isTransportFailure } from '@/http'
 import { orderConfigUpdate, type OrderUpdate } from '@/api/order'
 
 export interface OrderUpdateOutcome {
@@ -15,9 +15,6 @@ export interface OrderUpdateOutcome {
 /** Said when an order action got no answer: it may well have been carried out. */
 export const OUTCOME_UNKNOWN_TEXT = '网络异常，操作结果未知，已为您刷新订单'
 
-const isRawReplyError = (value: unknown): value is RawReplyError =>
-  typeof value === 'object' && value !== null && 'statusCode' in value && 'timedOut' in value
-
 /**
  * A refusal comes back as not done with nothing to add (the frame has toasted it). A success
  * without `data` counts as not done. A call that failed in transport is of unknown outcome: its
@@ -30,7 +27,7 @@ export async function updateOrderStatus(update: OrderUpdate): Promise<OrderUpdat
     if (isCode(reply.code, 200)) return { success: true, message: reply.msg ?? '', data: reply.data }
     return { success: false, message: reply.msg ?? '' }
   } catch (failure) {
-    if (isRawReplyError(failure)) return { success: false, unknown: true, message: failure.msg ?? OUTCOME_UNKNOWN_TEXT }
+    if (isTransportFailure(failure)) return { success: false, unknown: true, message: failure.msg ?? OUTCOME_UNKNOWN_TEXT }
     return { success: false, refused: true, message: '' }
   }
 }

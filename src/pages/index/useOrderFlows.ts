@@ -4,6 +4,7 @@
 // that order do nothing and its card shows that it is working. An action that fails on the way
 // may still have been carried out, so the list is reloaded and the rider told so.
 import { reactive, ref, type Ref } from 'vue'
+import { isTransportFailure } from '@/http'
 import { platform } from '@/platform'
 import { navigateTo } from '@/platform/navigation'
 import { claearOrderException } from '@/api/order'
@@ -156,7 +157,7 @@ export function useOrderFlows(host: OrderFlowHost) {
         }
       } catch (error) {
         ui.hideLoading()
-        if (error && typeof error === 'object' && 'timedOut' in error) {
+        if (isTransportFailure(error)) {
           // The frame has said what went wrong; the withdrawal may have gone through.
           void host.reload()
           return
