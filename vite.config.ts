@@ -83,7 +83,11 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [vantComponentsOwnModules()], dts: 'components.d.ts', dirs: [] }),
-    preloadFirstPage({ page: 'pages/index/index', signInPage: 'pages/login/index', gatewayEnv: 'VITE_API_BASE_URL' }),
+    preloadFirstPage({
+      atStart: [VANT_TOAST, /[\\/]vant[\\/]es[\\/]toast[\\/]style[\\/]index\.mjs$/],
+      signedIn: FIRST_SCREEN_PARTS.map((part) => new RegExp(`${part.replace(/[.]/g, '\\.')}$`)),
+      env: { gateway: 'VITE_API_BASE_URL', clientId: 'VITE_CLIENT_ID', clientSecret: 'VITE_CLIENT_SECRET' },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with setup(): the Options API support would be dead weight in
@@ -96,6 +100,12 @@ export default defineConfig({
     // it, before anything is drawn; as a file it loads once an <img> shows it.
     assetsInlineLimit: (file: string) => (/\.(png|jpe?g|webp)$/i.test(file) ? false : undefined),
     rolldownOptions: {
+      // The entry and sign-in pages are in the page table's import() like every page, and also
+      // imported by the main chunk on purpose (src/main.ts).
+      onLog(level, log, handler) {
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src[\\/]pages[\\/](index|login)[\\/]index\.vue/.test(log.message)) return
+        handler(level, log)
+      },
       // An app's chunks export only to each other.
       preserveEntrySignatures: 'allow-extension',
       output: {

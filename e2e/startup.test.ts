@@ -60,3 +60,29 @@ test('a returning rider\'s workbench is drawn once: the start\'s own rider check
   await expect(home).toHaveCount(1)
   expect(await drawn?.evaluate((node) => node.isConnected)).toBe(true)
 })
+
+for (const signedIn of [false, true]) {
+  test(`${signedIn ? 'a signed-in start' : 'a first start'} asks for the rider once, while the app's code is still loading`, async ({ page }) => {
+    const phone = freshPhone()
+    await sandbox.rider({ phone, isFullTime: true, stationBound: true })
+    if (signedIn) await seedStorage(page, { access_token: await sandbox.token(phone) })
+    const calls: Array<Promise<[string, number]>> = []
+    page.on('request', (req) => {
+      if (!req.url().endsWith('/saas-ums/app/api/riders/v1/info')) return
+      const scheme = (req.headers().authorization ?? '').split(' ')[0]
+      calls.push(req.response().then((res) => [scheme, res?.status() ?? 0]))
+    })
+    // The main chunk held back: a call made meanwhile was made by the page itself.
+    let callsWhileHeld = -1
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await expect.poll(() => calls.length).toBeGreaterThan(0)
+      callsWhileHeld = calls.length
+      await route.continue()
+    })
+    await page.goto('/')
+    await expect(page.locator(`.page[data-page="${signedIn ? 'pages/index/index' : 'pages/login/index'}"]`)).toBeVisible()
+    expect(callsWhileHeld).toBe(1)
+    await expect.poll(async () => (await readStorage(page)).phone ?? '').toBe(signedIn ? phone : '')
+    expect(await Promise.all(calls)).toEqual([signedIn ? ['Bearer', 200] : ['Basic', 401]])
+  })
+}

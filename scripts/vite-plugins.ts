@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
+import { FIRST_READ, firstReadScript, type FirstReadSettings } from '../src/platform/web/firstRead.ts'
 
 type OutputChunk = Rolldown.OutputChunk
 type OutputBundle = Rolldown.OutputBundle
@@ -28,81 +29,86 @@ export function vantIconFontAsFile(): Plugin {
   }
 }
 
-// The first page and the backend gateway are known before the app runs, yet the browser would
-// learn of them only once the main chunk has run: the page's code one round trip later, the
-// gateway's connection with the first call. The built page names them, so both start at once.
+// The backend gateway is known before the app runs, yet the browser would learn of it only with
+// the first call: the built page names it, so its connection starts with the document. The entry
+// and sign-in pages come in the main chunk (src/main.ts); what every start also loads at once (the
+// toast), the page fetches beside it instead of one round trip later.
 //
-// A first start then waits for the rider-information call's 401 before the sign-in page opens:
-// `virtual:tovaro/first-start` names that page's code and styles, for the start to fetch in one
-// go while the call is out (Vite's own loader would fetch the page's styles first and its code
-// one round trip later), and the icon font, which a signed-in rider's first screen draws with.
-export function preloadFirstPage(options: { page: string; signInPage: string; gatewayEnv: string }): Plugin {
-  const VIRTUAL = 'virtual:tovaro/first-start'
-  const SIGN_IN = '__TOVARO_SIGN_IN_ASSETS__'
-  const FONT = '__TOVARO_ICON_FONT__'
+// Every start asks for the rider first, and a first start waits for that call's 401 before the
+// sign-in page opens. A few lines of inline script (src/platform/web/firstRead.ts) start the call
+// while the chunks load, and a signed-in start also fetches what its first screen draws on demand
+// at once (the order cards, the icon font).
+export function preloadFirstPage(options: {
+  /** Modules that every start loads as soon as it runs. */
+  atStart: RegExp[]
+  /** Modules that a signed-in start's first screen loads as soon as it draws. */
+  signedIn: RegExp[]
+  env: { gateway: string; clientId: string; clientSecret: string }
+}): Plugin {
+  let env: Record<string, unknown> = {}
   let gateway = ''
-  let building = false
-  const pageChunk = (bundle: OutputBundle, page: string) =>
-    Object.values(bundle).find((c): c is OutputChunk => c.type === 'chunk' && Boolean(c.facadeModuleId?.split('\\').join('/').endsWith(`/src/${page}.vue`)))
-  const isPureCss = (chunk: OutputChunk) =>
+  // A chunk of style sheets alone is dropped from the build later; its sheets are still wanted.
+  // (One loaded by an import() of its own stays, and so is still fetched.)
+  const isPureCss = (chunk: OutputChunk) => !chunk.isDynamicEntry &&
     (chunk.viteMetadata?.importedCss.size ?? 0) > 0 && chunk.code.replace(/\/\*[\s\S]*?\*\//g, '').replace(/import\s*["'][^"']*["'];?/g, '').trim() === ''
-  /** The chunk's code and styles with everything it imports, the main chunk aside. */
-  const closure = (bundle: OutputBundle, first: OutputChunk | undefined) => {
+  /** The code and styles of the chunks holding the modules, with everything they import, the main chunk aside. */
+  const closure = (bundle: OutputBundle, modules: RegExp[]) => {
     const scripts: string[] = []
     const styles: string[] = []
     const seen = new Set<string>()
     const visit = (file: string) => {
       const chunk = bundle[file]
-      if (scripts.includes(file) || seen.has(file) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
+      if (seen.has(file) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
       seen.add(file)
-      // A chunk of style sheets alone is dropped from the build later; its sheets are still wanted.
       if (!isPureCss(chunk)) scripts.push(file)
       for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
       for (const dep of chunk.imports) visit(dep)
     }
-    if (first) visit(first.fileName)
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => modules.some((re) => re.test(id)))) visit(chunk.fileName)
+    }
     return { scripts, styles }
+  }
+  /** The inline script's settings; none when a setting it needs is missing (the app then calls alone). */
+  const firstRead = (bundle: OutputBundle | undefined): FirstReadSettings | null => {
+    const [base, id, secret] = [options.env.gateway, options.env.clientId, options.env.clientSecret].map((name) => env[name])
+    if (typeof base !== 'string' || !base || typeof id !== 'string' || typeof secret !== 'string') return null
+    const cards = bundle ? closure(bundle, options.signedIn) : { scripts: [], styles: [] }
+    const fonts = bundle ? Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.woff2')).map((a) => a.fileName) : []
+    return {
+      // joined as the HTTP frame joins a path to its base URL
+      url: `${base.replace(/\/+$/, '')}/${FIRST_READ.path.replace(/^\/+/, '')}`,
+      accept: FIRST_READ.accept,
+      basic: `Basic ${Buffer.from(`${id}:${secret}`, 'utf8').toString('base64')}`,
+      storageKey: FIRST_READ.storageKey,
+      signedIn: [...cards.scripts, ...cards.styles, ...fonts].map((f) => `./${f}`),
+    }
   }
   return {
     name: 'tovaro:preload-first-page',
     configResolved(config) {
-      building = config.command === 'build'
-      const value = config.env[options.gatewayEnv]
+      env = config.env
+      const value = env[options.env.gateway]
       if (typeof value === 'string') {
         try { gateway = new URL(value).origin } catch { gateway = '' }
       }
     },
-    resolveId(id) {
-      return id === VIRTUAL ? `\0${VIRTUAL}` : null
-    },
-    load(id) {
-      if (id !== `\0${VIRTUAL}`) return null
-      return building
-        ? `export const signInAssets = ${JSON.stringify(SIGN_IN)}; export const iconFont = ${JSON.stringify(FONT)}`
-        : 'export const signInAssets = []; export const iconFont = []'
-    },
-    generateBundle(_output, bundle) {
-      const { scripts, styles } = closure(bundle, pageChunk(bundle, options.signInPage))
-      const fonts = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.woff2')).map((a) => a.fileName)
-      const lists: Array<[string, string[]]> = [[SIGN_IN, [...scripts, ...styles]], [FONT, fonts]]
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk') continue
-        for (const [marker, files] of lists) {
-          // The minifier may have turned the marker's quotes into any of the three.
-          chunk.code = chunk.code.replace(new RegExp(`(["'\`])${marker}\\1`, 'g'), () => JSON.stringify(files.map((f) => `./${f}`)))
-        }
-      }
-    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const tags: HtmlTagDescriptor[] = []
         if (gateway) tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: gateway, crossorigin: '' }, injectTo: 'head' })
-        if (!ctx.bundle) return tags
-        const { scripts, styles } = closure(ctx.bundle, pageChunk(ctx.bundle, options.page))
-        for (const file of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' })
-        for (const file of styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` }, injectTo: 'head' })
-        return tags
+        if (ctx.bundle) {
+          const { scripts, styles } = closure(ctx.bundle, options.atStart)
+          for (const file of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' })
+          for (const file of styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` }, injectTo: 'head' })
+        }
+        const read = firstRead(ctx.bundle)
+        if (!read) return tags
+        // Before the style sheets: a classic script waits for every sheet above it.
+        const script = `<script>${firstReadScript(read)}</script>\n    `
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+        return { html: at < 0 ? html.replace('</head>', `${script}</head>`) : `${html.slice(0, at)}${script}${html.slice(at)}`, tags }
       },
     },
   }

@@ -3,6 +3,8 @@
 // only browser API that reports the bytes sent. Both behave alike for the frame: a reply of any
 // status resolves, and only a call that got no reply at all (network, time-out) fails.
 
+import { claimFirstRead } from './firstRead'
+
 export type TransportBody = string | FormData | Blob
 
 export interface TransportRequest {
@@ -59,11 +61,13 @@ function viaXhr(req: TransportRequest, onProgress: (fraction: number) => void): 
 }
 
 async function viaFetch(req: TransportRequest): Promise<TransportReply> {
-  const controller = new AbortController()
+  // The page may have started this very read before the app ran.
+  const early = claimFirstRead(req)
+  const controller = early?.controller ?? new AbortController()
   let timedOut = false
   const timer = setTimeout(() => { timedOut = true; controller.abort() }, req.timeoutMs)
   try {
-    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal })
+    const res = await (early?.reply ?? fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal }))
     req.onUploadProgress?.(1)
     // The time-out covers the body too, as it does for XMLHttpRequest.
     const text = await res.text()
@@ -81,24 +85,3 @@ export function sendRequest(req: TransportRequest): Promise<TransportReply> {
   return viaFetch(req)
 }
 
-/**
- * Starts fetching files a page is about to need, all at once, without running or applying them:
- * scripts as module preloads, styles and fonts as preloads, so the page's own loading finds them.
- */
-export function warmUp(urls: readonly string[]): void {
-  // A build whose list was not written hands a marker text instead: nothing to fetch then.
-  if (typeof document === 'undefined' || !Array.isArray(urls)) return
-  for (const url of urls) {
-    const link = document.createElement('link')
-    if (url.endsWith('.js')) {
-      link.rel = 'modulepreload'
-    } else {
-      link.rel = 'preload'
-      link.as = url.endsWith('.css') ? 'style' : 'font'
-      if (url.endsWith('.woff2')) link.type = 'font/woff2'
-    }
-    link.crossOrigin = ''
-    link.href = url
-    document.head.appendChild(link)
-  }
-}

@@ -1,0 +1,134 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"disableCSSFileLoading": true, "disableJavaScriptFileLoading": true, "handleDisabledFileLoadingAsSuccess": true}}
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FIRST_READ, FIRST_READ_FRESH_MS, firstReadScript, type FirstReadSettings } from './firstRead'
+import { createWebStorage } from './storage'
+import { sendRequest, TransportFailure } from './transport'
+import { setPlatform } from '@/platform'
+import { riderInfo } from '@/api/rider'
+import { joinUrl } from '@/http'
+import { setAccessToken } from '@/storage'
+import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
+import { CLIENT, flush, openPaths, phoneSeries, setupApp } from '@/test/harness'
+import { ENTRY_PAGE, SIGN_IN_PAGE } from '@/pages'
+import { reLaunch } from '@/platform/navigation'
+
+let sb: TestSandbox
+beforeAll(async () => { sb = await startTestSandbox() })
+afterAll(async () => { await sb.close() })
+
+const nextPhone = phoneSeries('1391760')
+
+// What the build gives the page's script for this sandbox.
+const settings = (): FirstReadSettings => ({
+  url: joinUrl(sb.httpUrl, FIRST_READ.path),
+  accept: FIRST_READ.accept,
+  basic: `Basic ${btoa(`${CLIENT.clientId}:${CLIENT.clientSecret}`)}`,
+  storageKey: FIRST_READ.storageKey,
+  signedIn: ['./assets/cards-a1.js', './assets/cards-a1.css', './assets/vant-icon-b2.woff2'],
+})
+
+/** Runs the script as the built page runs it: its text, in the window, before the app. */
+const startPage = (s = settings()) => { new Function(firstReadScript(s))() }
+
+const riderCalls = async () => (await sb.requests(FIRST_READ.path)).length
+
+beforeEach(() => {
+  // The app's own storage on the web, as the page's script reads it.
+  const { fake } = setupApp({}, sb.httpUrl)
+  setPlatform({ ...fake, storage: createWebStorage(window.localStorage) })
+  window.localStorage.clear()
+  window.__tovaroFirstRead = undefined
+  for (const link of document.head.querySelectorAll('link')) link.remove()
+})
+afterEach(() => { vi.useRealTimers() })
+
+describe('the rider read started by the page', () => {
+  it.each([
+    ['a first start (client credentials, refused)', false],
+    ['a signed-in start (the token)', true],
+  ])('%s: the frame takes it instead of asking again, and every caller gets the reply', async (_, signedIn) => {
+    if (signedIn) await sb.signIn({ phone: nextPhone(), realName: '首读' })
+    const before = await riderCalls()
+    startPage()
+    const [a, b] = await Promise.allSettled([riderInfo(), riderInfo()])
+    await flush()
+    expect(await riderCalls()).toBe(before + 1)
+    const [last] = (await sb.requests(FIRST_READ.path)).slice(-1)
+    if (signedIn) {
+      expect(last.auth).toBe('bearer')
+      expect(a.status === 'fulfilled' && a.value.data?.realName).toBe('首读')
+      expect(b.status === 'fulfilled' && b.value.data?.realName).toBe('首读')
+    } else {
+      expect(last.auth).toBe('basic')
+      expect(last.status).toBe(401)
+    }
+  })
+
+  it('a first start refused through it still ends on the sign-in page', async () => {
+    startPage()
+    reLaunch(ENTRY_PAGE)
+    void riderInfo().catch(() => {})
+    await flush()
+    await vi.waitFor(() => expect(openPaths()).toEqual([SIGN_IN_PAGE]))
+  })
+
+  it.each([
+    ['the token changed after the page started', async () => { setAccessToken('another-token') }],
+    ['it is older than its freshness', async () => {
+      const now = performance.now()
+      vi.spyOn(performance, 'now').mockReturnValue(now + FIRST_READ_FRESH_MS + 1)
+    }],
+  ])('not taken when %s: the frame asks on its own', async (_, change) => {
+    await sb.signIn({ phone: nextPhone() })
+    const before = await riderCalls()
+    startPage()
+    await window.__tovaroFirstRead?.reply
+    await change()
+    await riderInfo().catch(() => {})
+    await flush()
+    vi.restoreAllMocks()
+    expect(await riderCalls()).toBe(before + 2)
+  })
+
+  it('is offered once: a later read goes out on its own', async () => {
+    await sb.signIn({ phone: nextPhone() })
+    const before = await riderCalls()
+    startPage()
+    await riderInfo()
+    await riderInfo()
+    expect(await riderCalls()).toBe(before + 2)
+  })
+
+  it('is held to the time-out of the call that takes it', async () => {
+    const phone = nextPhone()
+    await sb.signIn({ phone })
+    await sb.control('POST', 'faults', { slow: { path: FIRST_READ.path, phone, latencyMs: 2000, times: 1 } })
+    startPage()
+    const headers = { ...window.__tovaroFirstRead!.headers }
+    const failure = await sendRequest({ method: 'GET', url: settings().url, headers, timeoutMs: 100 }).catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(TransportFailure)
+    expect((failure as TransportFailure).timedOut).toBe(true)
+  })
+
+  it('a signed-in start also fetches what its first screen draws with; a first start, nothing more', async () => {
+    const links = () => [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as') ?? '', l.getAttribute('href'), l.crossOrigin])
+    startPage()
+    await window.__tovaroFirstRead?.reply
+    expect(links()).toEqual([])
+    setAccessToken('some-token')
+    startPage()
+    await window.__tovaroFirstRead?.reply
+    expect(links()).toEqual([
+      ['modulepreload', '', './assets/cards-a1.js', ''],
+      ['preload', 'style', './assets/cards-a1.css', ''],
+      ['preload', 'font', './assets/vant-icon-b2.woff2', ''],
+    ])
+  })
+
+  it('a page without storage or fetch still starts: the app then asks itself', async () => {
+    const bare: Record<string, unknown> = { document, performance, localStorage: { getItem: () => { throw new Error('blocked') } } }
+    expect(() => new Function('window', firstReadScript(settings()))(bare)).not.toThrow()
+    expect(bare.__tovaroFirstRead).toBeUndefined()
+  })
+})

@@ -1,0 +1,122 @@
+// Every start asks the backend for the rider first, and a first start cannot draw the sign-in
+// page before that call's 401 is in. Left to the app, the call would leave only once the main
+// chunk has loaded and run. The built page starts it from a few lines of inline script instead,
+// beside the chunks, with the very headers the HTTP frame would send; a signed-in start also
+// fetches at once the files its first screen draws with. The transport hands that reply to the frame's first read of
+// the same URL; a read whose headers differ (the token changed meanwhile) goes out on its own,
+// so a mismatch costs one call, never a wrong answer.
+//
+// This module holds no imports: the build inlines `startFirstRead` into the page as it stands.
+
+/** What the page's inline script is given at build time. */
+export interface FirstReadSettings {
+  /** The rider-information URL, joined to the gateway as the frame joins it. */
+  url: string
+  /** The frame's Accept header. */
+  accept: string
+  /** The Authorization header without a token: the client's own credentials. */
+  basic: string
+  /** Where the web storage keeps the token. */
+  storageKey: string
+  /** Files a signed-in start fetches at once: what the workbench's first screen draws with. */
+  signedIn: string[]
+}
+
+/** The read under way, as the inline script leaves it for the transport. */
+export interface FirstRead {
+  url: string
+  headers: Record<string, string>
+  reply: Promise<Response>
+  controller: AbortController
+  /** `performance.now()` when it left. */
+  at: number
+}
+
+declare global {
+  interface Window {
+    __tovaroFirstRead?: FirstRead
+  }
+}
+
+/** The parts of the inline script's settings that the app's own code fixes. */
+export const FIRST_READ = {
+  path: '/saas-ums/app/api/riders/v1/info',
+  accept: 'application/json, text/plain, */*',
+  storageKey: 'tovaro:access_token',
+} as const
+
+/**
+ * How long after the page started a read may still be handed over. Past it the answer may be
+ * older than the rider's state; the app asks again.
+ */
+export const FIRST_READ_FRESH_MS = 15000
+
+/** Runs in the page before any module: self-contained, and it never throws. */
+export function startFirstRead(w: Window, s: FirstReadSettings): void {
+  let token = ''
+  try {
+    // As the web storage reads it: a JSON value, of which only a text, number or boolean counts.
+    const raw = w.localStorage.getItem(s.storageKey)
+    const value: unknown = raw === null ? '' : JSON.parse(raw)
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') token = String(value)
+  } catch {
+    token = ''
+  }
+  if (token) {
+    try {
+      const d = w.document
+      for (const file of s.signedIn) {
+        const link = d.createElement('link')
+        if (file.endsWith('.js')) {
+          link.rel = 'modulepreload'
+        } else {
+          link.rel = 'preload'
+          link.as = file.endsWith('.css') ? 'style' : 'font'
+          if (file.endsWith('.woff2')) link.type = 'font/woff2'
+        }
+        link.crossOrigin = ''
+        link.href = file
+        d.head.appendChild(link)
+      }
+    } catch {
+      // The page's own loading fetches them later.
+    }
+  }
+  try {
+    const headers: Record<string, string> = { Accept: s.accept, Authorization: token ? `Bearer ${token}` : s.basic }
+    const controller = new AbortController()
+    const reply = w.fetch(s.url, { method: 'GET', headers, signal: controller.signal })
+    // Nobody may come for it; its failure then goes unseen instead of unhandled.
+    reply.catch(() => {})
+    w.__tovaroFirstRead = { url: s.url, headers, reply, controller, at: w.performance.now() }
+  } catch {
+    // The app makes the call itself.
+  }
+}
+
+const sameHeaders = (a: Record<string, string>, b: Record<string, string>): boolean => {
+  const norm = (h: Record<string, string>) =>
+    JSON.stringify(Object.entries(h).map(([k, v]) => [k.toLowerCase(), v]).sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0)))
+  return norm(a) === norm(b)
+}
+
+/**
+ * The read the page started, for the first GET of its URL with the same headers while it is
+ * fresh; null for any other request. Offered once: the first GET of that URL takes it or drops it.
+ */
+export function claimFirstRead(req: { method: string; url: string; headers: Record<string, string> }, w: Window | undefined = typeof window === 'undefined' ? undefined : window): FirstRead | null {
+  const early = w?.__tovaroFirstRead
+  if (!w || !early || req.method !== 'GET' || req.url !== early.url) return null
+  w.__tovaroFirstRead = undefined
+  if (!sameHeaders(early.headers, req.headers) || w.performance.now() - early.at > FIRST_READ_FRESH_MS) {
+    early.controller.abort()
+    return null
+  }
+  return early
+}
+
+/** The inline script for the built page. */
+export function firstReadScript(settings: FirstReadSettings): string {
+  // No "</script>" can end it early: every "<" of the settings is escaped.
+  return `(${startFirstRead.toString()})(window, ${JSON.stringify(settings).replace(/</g, '\\u003c')})`
+}
