@@ -27,11 +27,15 @@ function isEntryPagePart(id: string, graph: ModuleGraph, seen = new Set<string>(
   return info.dynamicImporters.length === 0 && info.importers.length > 0 && info.importers.every((importer) => isEntryPagePart(importer, graph, seen))
 }
 
-/** The order card and what only it imports: the first screen's rows, wanted at once, unlike the other parts. */
+/**
+ * The order card and the tab strip, with what only they import: what a signed-in start's first
+ * screen draws at once, in one file, unlike the other parts.
+ */
 function isCardPart(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {
   if (seen.has(id)) return false
   seen.add(id)
-  if (id.split('?')[0].split('\\').join('/').endsWith(CARD_FILE)) return true
+  const file = id.split('?')[0].split('\\').join('/')
+  if (FIRST_SCREEN_PARTS.some((part) => file.endsWith(part))) return true
   const info = graph.getModuleInfo(id)
   if (!info) return false
   return info.dynamicImporters.length === 0 && info.importers.length > 0 && info.importers.every((importer) => isCardPart(importer, graph, seen))
@@ -84,7 +88,6 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantComponentsOwnModules()], dts: 'components.d.ts', dirs: [] }),
     preloadFirstPage({
-      atStart: [VANT_TOAST, /[\\/]vant[\\/]es[\\/]toast[\\/]style[\\/]index\.mjs$/],
       signedIn: FIRST_SCREEN_PARTS.map((part) => new RegExp(`${part.replace(/[.]/g, '\\.')}$`)),
       env: { gateway: 'VITE_API_BASE_URL', clientId: 'VITE_CLIENT_ID', clientSecret: 'VITE_CLIENT_SECRET' },
     }),

@@ -11,6 +11,8 @@ export default mergeConfig(viteConfig, defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'bench/**/*.test.ts'],
           exclude: ['src/components/**', 'src/pages/**'],
+          // The web platform's toast imports Vant's styles, which only Vite can load.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

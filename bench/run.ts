@@ -94,10 +94,12 @@ async function bytesBeforeFirstPage(url: string, distDir: string, ready: string,
 }
 
 /**
- * Backend calls of a start on the mobile network, in a real browser: from the first call to the
- * gateway leaving until the call that `last` names has its answer, CORS preflights included.
- * Chromium's network emulation leaves preflights unthrottled, so each preflight on the way is
- * given the profile's round trip it would take on the phone.
+ * Backend calls of a start on the mobile network, in a real browser: the time during which a
+ * call to the gateway is out, from the first one leaving until the call that `last` names has its
+ * answer, CORS preflights included. Time when none is out (the page waiting for its own code) is
+ * not the backend's: the page sends its first call while its chunks still load. Chromium's
+ * network emulation leaves preflights unthrottled, so each preflight on the way is given the
+ * profile's round trip it would take on the phone.
  */
 async function backendOnMobile(url: string, gateway: string, calls: { first: string; last: string }, ready: string, start: Start = {}): Promise<number | null> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
@@ -124,9 +126,17 @@ async function backendOnMobile(url: string, gateway: string, calls: { first: str
     const first = all.filter((r) => r.url.includes(calls.first)).sort((x, y) => x.start - y.start)[0]
     const last = all.filter((r) => !r.preflight && r.url.includes(calls.last)).sort((x, y) => x.end - y.end)[0]
     if (!first || !last) return null
-    const preflights = all.filter((r) => r.preflight && r.start >= first.start && r.end <= last.end)
-    const owed = preflights.reduce((sum, r) => sum + Math.max(0, MOBILE_NETWORK.latency - (r.end - r.start) * 1000), 0)
-    return Math.round((last.end - first.start) * 1000 + owed)
+    const within = all.filter((r) => r.start >= first.start && r.end <= last.end).sort((x, y) => x.start - y.start)
+    let busy = 0
+    let reach = -Infinity
+    for (const r of within) {
+      if (r.end <= reach) continue
+      busy += r.end - Math.max(r.start, reach)
+      reach = r.end
+    }
+    // the call after a preflight waits that much longer on the phone
+    const owed = within.filter((r) => r.preflight).reduce((sum, r) => sum + Math.max(0, MOBILE_NETWORK.latency - (r.end - r.start) * 1000), 0)
+    return Math.round(busy * 1000 + owed)
   } finally {
     await browser.close()
   }

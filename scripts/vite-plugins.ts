@@ -31,16 +31,13 @@ export function vantIconFontAsFile(): Plugin {
 
 // The backend gateway is known before the app runs, yet the browser would learn of it only with
 // the first call: the built page names it, so its connection starts with the document. The entry
-// and sign-in pages come in the main chunk (src/main.ts); what every start also loads at once (the
-// toast), the page fetches beside it instead of one round trip later.
+// and sign-in pages come in the main chunk (src/main.ts).
 //
 // Every start asks for the rider first, and a first start waits for that call's 401 before the
 // sign-in page opens. A few lines of inline script (src/platform/web/firstRead.ts) start the call
 // while the chunks load, and a signed-in start also fetches what its first screen draws on demand
 // at once (the order cards, the icon font).
 export function preloadFirstPage(options: {
-  /** Modules that every start loads as soon as it runs. */
-  atStart: RegExp[]
   /** Modules that a signed-in start's first screen loads as soon as it draws. */
   signedIn: RegExp[]
   env: { gateway: string; clientId: string; clientSecret: string }
@@ -98,11 +95,6 @@ export function preloadFirstPage(options: {
       handler(html, ctx) {
         const tags: HtmlTagDescriptor[] = []
         if (gateway) tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: gateway, crossorigin: '' }, injectTo: 'head' })
-        if (ctx.bundle) {
-          const { scripts, styles } = closure(ctx.bundle, options.atStart)
-          for (const file of scripts) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${file}` }, injectTo: 'head' })
-          for (const file of styles) tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` }, injectTo: 'head' })
-        }
         const read = firstRead(ctx.bundle)
         if (!read) return tags
         // Before the style sheets: a classic script waits for every sheet above it.

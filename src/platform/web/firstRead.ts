@@ -72,7 +72,11 @@ export function startFirstRead(w: Window, s: FirstReadSettings): void {
         } else {
           link.rel = 'preload'
           link.as = file.endsWith('.css') ? 'style' : 'font'
-          if (file.endsWith('.woff2')) link.type = 'font/woff2'
+          if (file.endsWith('.woff2')) {
+            link.type = 'font/woff2'
+            // The icons may come a moment after the text; the code and the list may not.
+            link.fetchPriority = 'low'
+          }
         }
         link.crossOrigin = ''
         link.href = file

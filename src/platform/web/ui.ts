@@ -1,33 +1,9 @@
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import 'vant/es/toast/style'
 import type { ToastOptions, UiPlatform } from '../definitions'
 
-type ToastKit = typeof import('vant/es/toast')
-
-// The toast's code and styles are not needed to draw the first page: they load beside it, and
-// what is shown before they are in is shown, in order, as soon as they are.
-let kit: ToastKit | null = null
-let kitLoad: Promise<void> | null = null
-const waiting: Array<(k: ToastKit) => void> = []
-
-function loadKit(): Promise<void> {
-  // A message unstyled still reaches the rider: a failed style load does not hold the toast back.
-  kitLoad ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style').catch(() => undefined)]).then(
-    ([m]) => {
-      kit = m
-      for (const show of waiting.splice(0)) show(m)
-    },
-    () => { kitLoad = null },
-  )
-  return kitLoad
-}
-
-function withKit(show: (k: ToastKit) => void): void {
-  if (kit) show(kit)
-  else {
-    waiting.push(show)
-    void loadKit()
-  }
-}
-
+// Every start shows messages: the toast comes with the main chunk, not as files of its own that
+// would queue beside it for the phone's connections.
 // Dialogs and sheets are asked for asynchronously anyway, so their code and styles load on first use.
 const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
 const loadActionSheet = () => import('./actionSheet')
@@ -38,7 +14,6 @@ const loadActionSheet = () => import('./actionSheet')
 // A page toast's on-closed callback must still run when the next toast takes its place, or the
 // order flow waiting on it would never take its next step.
 export function createWebUi(): UiPlatform {
-  void loadKit()
   let pendingClose: (() => void) | null = null
   let showing: 'toast' | 'loading' | null = null
   let queuedLoading: { message: string; blocking: boolean } | null = null
@@ -49,7 +24,7 @@ export function createWebUi(): UiPlatform {
     queuedLoading = null
     if (!next || showing !== null) return
     showing = 'loading'
-    withKit(({ showLoadingToast }) => showLoadingToast({ message: next.message, forbidClick: next.blocking, duration: 0 }))
+    showLoadingToast({ message: next.message, forbidClick: next.blocking, duration: 0 })
   }, 0)
 
   const settle = () => {
@@ -76,14 +51,14 @@ export function createWebUi(): UiPlatform {
         if (wasCurrent && queuedLoading) showQueuedLoading()
       }
       pendingClose = onClose
-      withKit(({ showToast }) => showToast({
+      showToast({
         message: toast.message,
         duration: toast.duration ?? 2000,
         icon: toast.icon && toast.icon !== 'none' ? toast.icon : undefined,
         type: toast.icon === 'success' ? 'success' : toast.icon === 'fail' ? 'fail' : 'text',
         wordBreak: 'break-word',
         onClose,
-      }))
+      })
     },
     showLoading(message, blocking = true) {
       if (showing === 'toast') {
@@ -92,14 +67,14 @@ export function createWebUi(): UiPlatform {
       }
       settle()
       showing = 'loading'
-      withKit(({ showLoadingToast }) => showLoadingToast({ message: message ?? '', forbidClick: blocking, duration: 0 }))
+      showLoadingToast({ message: message ?? '', forbidClick: blocking, duration: 0 })
     },
     hideLoading() {
       queuedLoading = null
       // Only the indicator goes: a toast that has just replaced it stays readable.
       if (showing === 'loading') {
         showing = null
-        withKit(({ closeToast }) => closeToast())
+        closeToast()
       }
     },
     async confirm(options) {

@@ -46,14 +46,13 @@ describe('web toasts', () => {
     const closed = vi.fn()
     ui.toast({ message: '恭喜您,成功抢单! 请及时配送', duration: 0, onClose: closed })
     ui.showLoading('加载中...')
-    // the toast's code loads beside the first page: the message shows once it is in
-    await vi.waitFor(() => expect(document.body.textContent).toContain('恭喜您,成功抢单! 请及时配送'), { timeout: 10000 })
+    await vi.waitFor(() => expect(document.body.textContent).toContain('恭喜您,成功抢单! 请及时配送'))
     expect(closed).not.toHaveBeenCalled()
     expect(document.body.textContent).not.toContain('加载中...')
     ui.toast('网关错误')
     expect(closed).toHaveBeenCalledTimes(1)
     ui.hideLoading()
-    await vi.waitFor(() => expect(document.body.textContent).toContain('网关错误'), { timeout: 10000 })
+    await vi.waitFor(() => expect(document.body.textContent).toContain('网关错误'))
 
     ui.toast({ message: '上线成功，快去接单吧', duration: 60 })
     ui.showLoading('正在抢单中...', false)
