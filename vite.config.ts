@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { preloadFirstPage, vantIconFontAsFile } from './scripts/vite-plugins.ts'
+import { firstStart, vantIconFontAsFile } from './scripts/vite-plugins.ts'
 import { productionConfigCheck } from './scripts/config-check.ts'
 
 const ENTRY_PAGE_FILE = '/src/pages/index/index.vue'
@@ -28,20 +28,6 @@ function isEntryPagePart(id: string, graph: ModuleGraph, seen = new Set<string>(
 }
 
 /**
- * The order card and the tab strip, with what only they import: what a signed-in start's first
- * screen draws at once, in one file, unlike the other parts.
- */
-function isCardPart(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {
-  if (seen.has(id)) return false
-  seen.add(id)
-  const file = id.split('?')[0].split('\\').join('/')
-  if (FIRST_SCREEN_PARTS.some((part) => file.endsWith(part))) return true
-  const info = graph.getModuleInfo(id)
-  if (!info) return false
-  return info.dynamicImporters.length === 0 && info.importers.length > 0 && info.importers.every((importer) => isCardPart(importer, graph, seen))
-}
-
-/**
  * Vant's resolver imports every component from the library's index, which imports all of Vant:
  * to the chunk grouping below, every component would look imported by every page. Each component
  * is imported from its own module instead, which exports the same.
@@ -58,28 +44,6 @@ function vantComponentsOwnModules() {
   }
 }
 
-const CARD_FILE = '/src/components/OrderCard.vue'
-/** What the workbench's first screen draws as soon as its code is in, though it comes on demand. */
-const FIRST_SCREEN_PARTS = [CARD_FILE, '/src/components/Tabs.vue']
-const VANT_TOAST = /[\\/]vant[\\/]es[\\/]toast[\\/]index\.mjs$/
-const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
-
-/**
- * Whether the entry page's first screen needs the module: the page, its tab strip and order
- * cards, or the toast (which every start loads beside its first page) import it, through other modules or not (what
- * they load on demand aside).
- */
-function neededByEntryPage(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {
-  if (seen.has(id)) return false
-  seen.add(id)
-  const file = id.split('?')[0].split('\\').join('/')
-  if (isEntryPage(id) || FIRST_SCREEN_PARTS.some((part) => file.endsWith(part)) || VANT_TOAST.test(id)) return true
-  // The library's index imports all of it: one function taken from it says nothing of the rest.
-  if (VANT_INDEX.test(id)) return false
-  const info = graph.getModuleInfo(id)
-  return Boolean(info?.importers.some((importer) => neededByEntryPage(importer, graph, seen)))
-}
-
 export default defineConfig({
   base: './',
   plugins: [
@@ -87,10 +51,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [vantComponentsOwnModules()], dts: 'components.d.ts', dirs: [] }),
-    preloadFirstPage({
-      signedIn: FIRST_SCREEN_PARTS.map((part) => new RegExp(`${part.replace(/[.]/g, '\\.')}$`)),
-      env: { gateway: 'VITE_API_BASE_URL', clientId: 'VITE_CLIENT_ID', clientSecret: 'VITE_CLIENT_SECRET' },
-    }),
+    firstStart({ env: { gateway: 'VITE_API_BASE_URL', clientId: 'VITE_CLIENT_ID', clientSecret: 'VITE_CLIENT_SECRET' } }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with setup(): the Options API support would be dead weight in
@@ -116,18 +77,11 @@ export default defineConfig({
           groups: [
             // Pieces that several pages share and that are each too small to be worth a request.
             { name: 'app', tags: ['$initial'], priority: 3 },
-            // What the entry page needs of them comes apart: every start waits for it, while the
-            // rest (the photo tiles, the contact sheet, the map's icons) no first screen draws.
-            {
-              name: (id: string, graph: ModuleGraph) => (neededByEntryPage(id, graph) ? 'shared-first' : null),
-              debugName: 'shared-first', priority: 2, minShareCount: 2, maxModuleSize: 8192,
-            },
             { name: 'shared', priority: 1, minShareCount: 2, maxModuleSize: 8192, test: (id: string) => !/[\\/]leaflet[\\/]/.test(id) },
             // What the entry page draws on demand comes as one file, not a dozen files and a dozen
-            // style sheets queueing for the phone's six connections; the order cards, which its
-            // first screen draws, come apart, so the first screen waits for none of the rest.
+            // style sheets queueing for the phone's six connections.
             {
-              name: (id: string, graph: ModuleGraph) => (isEntryPagePart(id, graph) ? (isCardPart(id, graph) ? 'workbench-cards' : 'workbench-parts') : null),
+              name: (id: string, graph: ModuleGraph) => (isEntryPagePart(id, graph) ? 'workbench-parts' : null),
               debugName: 'workbench-parts', includeDependenciesRecursively: false,
             },
           ],

@@ -1,11 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
-import type { HtmlTagDescriptor, Plugin, Rolldown } from 'vite'
+import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { FIRST_READ, firstReadScript, type FirstReadSettings } from '../src/platform/web/firstRead.ts'
-
-type OutputChunk = Rolldown.OutputChunk
-type OutputBundle = Rolldown.OutputBundle
 
 // Vant inlines its icon font into the icon stylesheet (28 KB gzip) and adds a fallback on a
 // third-party host. Every page that shows an input or an icon would carry it before it can draw.
@@ -31,58 +28,29 @@ export function vantIconFontAsFile(): Plugin {
 
 // The backend gateway is known before the app runs, yet the browser would learn of it only with
 // the first call: the built page names it, so its connection starts with the document. The entry
-// and sign-in pages come in the main chunk (src/main.ts).
+// and sign-in pages, with what the workbench's first screen draws, come in the main chunk
+// (src/main.ts).
 //
 // Every start asks for the rider first, and a first start waits for that call's 401 before the
 // sign-in page opens. A few lines of inline script (src/platform/web/firstRead.ts) start the call
-// while the chunks load, and a signed-in start also fetches what its first screen draws on demand
-// at once (the order cards, the icon font).
-export function preloadFirstPage(options: {
-  /** Modules that a signed-in start's first screen loads as soon as it draws. */
-  signedIn: RegExp[]
-  env: { gateway: string; clientId: string; clientSecret: string }
-}): Plugin {
+// while the main chunk loads.
+export function firstStart(options: { env: { gateway: string; clientId: string; clientSecret: string } }): Plugin {
   let env: Record<string, unknown> = {}
   let gateway = ''
-  // A chunk of style sheets alone is dropped from the build later; its sheets are still wanted.
-  // (One loaded by an import() of its own stays, and so is still fetched.)
-  const isPureCss = (chunk: OutputChunk) => !chunk.isDynamicEntry &&
-    (chunk.viteMetadata?.importedCss.size ?? 0) > 0 && chunk.code.replace(/\/\*[\s\S]*?\*\//g, '').replace(/import\s*["'][^"']*["'];?/g, '').trim() === ''
-  /** The code and styles of the chunks holding the modules, with everything they import, the main chunk aside. */
-  const closure = (bundle: OutputBundle, modules: RegExp[]) => {
-    const scripts: string[] = []
-    const styles: string[] = []
-    const seen = new Set<string>()
-    const visit = (file: string) => {
-      const chunk = bundle[file]
-      if (seen.has(file) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return
-      seen.add(file)
-      if (!isPureCss(chunk)) scripts.push(file)
-      for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
-      for (const dep of chunk.imports) visit(dep)
-    }
-    for (const chunk of Object.values(bundle)) {
-      if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => modules.some((re) => re.test(id)))) visit(chunk.fileName)
-    }
-    return { scripts, styles }
-  }
   /** The inline script's settings; none when a setting it needs is missing (the app then calls alone). */
-  const firstRead = (bundle: OutputBundle | undefined): FirstReadSettings | null => {
+  const firstRead = (): FirstReadSettings | null => {
     const [base, id, secret] = [options.env.gateway, options.env.clientId, options.env.clientSecret].map((name) => env[name])
     if (typeof base !== 'string' || !base || typeof id !== 'string' || typeof secret !== 'string') return null
-    const cards = bundle ? closure(bundle, options.signedIn) : { scripts: [], styles: [] }
-    const fonts = bundle ? Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.woff2')).map((a) => a.fileName) : []
     return {
       // joined as the HTTP frame joins a path to its base URL
       url: `${base.replace(/\/+$/, '')}/${FIRST_READ.path.replace(/^\/+/, '')}`,
       accept: FIRST_READ.accept,
       basic: `Basic ${Buffer.from(`${id}:${secret}`, 'utf8').toString('base64')}`,
       storageKey: FIRST_READ.storageKey,
-      signedIn: [...cards.scripts, ...cards.styles, ...fonts].map((f) => `./${f}`),
     }
   }
   return {
-    name: 'tovaro:preload-first-page',
+    name: 'tovaro:first-start',
     configResolved(config) {
       env = config.env
       const value = env[options.env.gateway]
@@ -92,10 +60,10 @@ export function preloadFirstPage(options: {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
+      handler(html) {
         const tags: HtmlTagDescriptor[] = []
         if (gateway) tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: gateway, crossorigin: '' }, injectTo: 'head' })
-        const read = firstRead(ctx.bundle)
+        const read = firstRead()
         if (!read) return tags
         // Before the style sheets: a classic script waits for every sheet above it.
         const script = `<script>${firstReadScript(read)}</script>\n    `

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-// @vitest-environment-options {"settings": {"disableCSSFileLoading": true, "disableJavaScriptFileLoading": true, "handleDisabledFileLoadingAsSuccess": true}}
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FIRST_READ, FIRST_READ_FRESH_MS, firstReadScript, type FirstReadSettings } from './firstRead'
 import { createWebStorage } from './storage'
@@ -25,7 +24,6 @@ const settings = (): FirstReadSettings => ({
   accept: FIRST_READ.accept,
   basic: `Basic ${btoa(`${CLIENT.clientId}:${CLIENT.clientSecret}`)}`,
   storageKey: FIRST_READ.storageKey,
-  signedIn: ['./assets/cards-a1.js', './assets/cards-a1.css', './assets/vant-icon-b2.woff2'],
 })
 
 /** Runs the script as the built page runs it: its text, in the window, before the app. */
@@ -39,7 +37,6 @@ beforeEach(() => {
   setPlatform({ ...fake, storage: createWebStorage(window.localStorage) })
   window.localStorage.clear()
   window.__tovaroFirstRead = undefined
-  for (const link of document.head.querySelectorAll('link')) link.remove()
 })
 afterEach(() => { vi.useRealTimers() })
 
@@ -109,21 +106,6 @@ describe('the rider read started by the page', () => {
     const failure = await sendRequest({ method: 'GET', url: settings().url, headers, timeoutMs: 100 }).catch((e: unknown) => e)
     expect(failure).toBeInstanceOf(TransportFailure)
     expect((failure as TransportFailure).timedOut).toBe(true)
-  })
-
-  it('a signed-in start also fetches what its first screen draws with; a first start, nothing more', async () => {
-    const links = () => [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('as') ?? '', l.getAttribute('href'), l.crossOrigin])
-    startPage()
-    await window.__tovaroFirstRead?.reply
-    expect(links()).toEqual([])
-    setAccessToken('some-token')
-    startPage()
-    await window.__tovaroFirstRead?.reply
-    expect(links()).toEqual([
-      ['modulepreload', '', './assets/cards-a1.js', ''],
-      ['preload', 'style', './assets/cards-a1.css', ''],
-      ['preload', 'font', './assets/vant-icon-b2.woff2', ''],
-    ])
   })
 
   it('a page without storage or fetch still starts: the app then asks itself', async () => {

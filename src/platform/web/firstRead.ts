@@ -1,10 +1,9 @@
 // Every start asks the backend for the rider first, and a first start cannot draw the sign-in
 // page before that call's 401 is in. Left to the app, the call would leave only once the main
 // chunk has loaded and run. The built page starts it from a few lines of inline script instead,
-// beside the chunks, with the very headers the HTTP frame would send; a signed-in start also
-// fetches at once the files its first screen draws with. The transport hands that reply to the frame's first read of
-// the same URL; a read whose headers differ (the token changed meanwhile) goes out on its own,
-// so a mismatch costs one call, never a wrong answer.
+// beside the main chunk, with the very headers the HTTP frame would send. The transport hands
+// that reply to the frame's first read of the same URL; a read whose headers differ (the token
+// changed meanwhile) goes out on its own, so a mismatch costs one call, never a wrong answer.
 //
 // This module holds no imports: the build inlines `startFirstRead` into the page as it stands.
 
@@ -18,8 +17,6 @@ export interface FirstReadSettings {
   basic: string
   /** Where the web storage keeps the token. */
   storageKey: string
-  /** Files a signed-in start fetches at once: what the workbench's first screen draws with. */
-  signedIn: string[]
 }
 
 /** The read under way, as the inline script leaves it for the transport. */
@@ -61,30 +58,6 @@ export function startFirstRead(w: Window, s: FirstReadSettings): void {
     if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') token = String(value)
   } catch {
     token = ''
-  }
-  if (token) {
-    try {
-      const d = w.document
-      for (const file of s.signedIn) {
-        const link = d.createElement('link')
-        if (file.endsWith('.js')) {
-          link.rel = 'modulepreload'
-        } else {
-          link.rel = 'preload'
-          link.as = file.endsWith('.css') ? 'style' : 'font'
-          if (file.endsWith('.woff2')) {
-            link.type = 'font/woff2'
-            // The icons may come a moment after the text; the code and the list may not.
-            link.fetchPriority = 'low'
-          }
-        }
-        link.crossOrigin = ''
-        link.href = file
-        d.head.appendChild(link)
-      }
-    } catch {
-      // The page's own loading fetches them later.
-    }
   }
   try {
     const headers: Record<string, string> = { Accept: s.accept, Authorization: token ? `Bearer ${token}` : s.basic }
