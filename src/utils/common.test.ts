@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { formatISOTime, formatTimeFromDateString, maskPhoneNumber, moneyReg, parseTime, phoneReg, queryString } from './common'
-import { openExternalMap } from './common'
+import { NO_PLACE_TEXT, openExternalMap } from './common'
 import { setupApp, type Harness } from '@/test/harness'
 
 describe('dates', () => {
@@ -79,5 +79,14 @@ describe('openExternalMap', () => {
     h.fake.knobs.installedApps = []
     await openExternalMap(39.9, 116.4, '店')
     expect(h.fake.record.toasts.map((t) => t.message)).toEqual(['未安装地图应用'])
+  })
+
+  it.each([
+    ['empty', '', ''], ['missing', null, undefined], ['0, 0', 0, 0], ['not a number', 'abc', '116.4'], ['out of range', 139.9, 116.4],
+  ])('an order with coordinates %s opens no map app and says why', async (_, lat, lng) => {
+    h.fake.knobs.installedApps = ['amapuri://', 'baidumap://']
+    await openExternalMap(lat, lng, '店')
+    expect(h.fake.record.opened).toEqual([])
+    expect(h.fake.record.toasts.map((t) => t.message)).toEqual([NO_PLACE_TEXT])
   })
 })

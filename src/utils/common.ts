@@ -124,11 +124,23 @@ export function uploadImgCompressed(operationType: UploadOperation): Promise<str
   })
 }
 
+export const NO_PLACE_TEXT = '暂无该地点的位置，无法导航'
+
+/** Whether the pair names a place on earth: an order without coordinates sends empty or 0, 0. */
+function isPlace(lat: number, lng: number): boolean {
+  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180 && !(lat === 0 && lng === 0)
+}
+
 /** Hands a riding route to AMap, else Baidu Maps. */
-export async function openExternalMap(latitude: number | string, longitude: number | string, name: string): Promise<void> {
+export async function openExternalMap(latitude: number | string | null | undefined, longitude: number | string | null | undefined, name: string): Promise<void> {
   const { os, device, ui } = platform()
-  const lat = Number(latitude)
-  const lng = Number(longitude)
+  const lat = latitude === '' || latitude === null || latitude === undefined ? NaN : Number(latitude)
+  const lng = longitude === '' || longitude === null || longitude === undefined ? NaN : Number(longitude)
+  // A map app given no place would route the rider to the sea off Africa.
+  if (!isPlace(lat, lng)) {
+    ui.toast(NO_PLACE_TEXT)
+    return
+  }
   const dname = encodeURIComponent(name ?? '')
   const amap = os === 'ios'
     ? `iosamap://path?sourceApplication=myApp&dlat=${lat}&dlon=${lng}&dname=${dname}&dev=0&t=3`

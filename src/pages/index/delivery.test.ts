@@ -246,9 +246,14 @@ describe('photo page', () => {
     await takePhotos(page, 1)
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     try {
+      const shown = h.fake.record.loading.length
       await page.get('[data-test="submit"]').trigger('click')
+      await vi.advanceTimersByTimeAsync(10)
+      // the wait for a position shows, and ends with the message
+      expect(h.fake.record.loading.slice(shown)[0]).toEqual({ message: '加载中...', blocking: true })
       await vi.advanceTimersByTimeAsync(60000)
       expect(toasts().at(-1)).toBe('操作失败')
+      expect(h.fake.record.loading.at(-1)).toBe('hidden')
       expect(await updates()).toEqual([])
       h.fake.knobs.positions = [{ latitude: 39.9, longitude: 116.4 }]
       await page.get('[data-test="submit"]').trigger('click')
