@@ -24,8 +24,10 @@ const store = createStore()
 installHttp({ baseUrl: config.apiBaseUrl, clientId: config.clientId, clientSecret: config.clientSecret, timeoutMs: config.timeoutMs })
 
 // 3. the app and its entry page
-const bundled = (path: string) => FIRST_PAGES[path]
-installPageTable(PAGES.map((p) => (bundled(p.path) ? { ...p, component: async () => bundled(p.path) } : p)), { fallback: UNKNOWN_PAGE })
+installPageTable(PAGES.map((p) => {
+  const bundled = FIRST_PAGES[p.path]
+  return bundled ? { ...p, component: async () => bundled } : p
+}), { fallback: UNKNOWN_PAGE })
 attachHistory(browserHistory())
 const app = createApp(App)
 app.use(store)

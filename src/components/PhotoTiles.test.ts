@@ -4,9 +4,9 @@ import { flush, phoneSeries, setupApp, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { photoGroup } from '@/utils/photoStore'
 import PhotoTiles from './PhotoTiles.vue'
+import { TINY_JPEG as JPEG } from '@/test/photos'
 
-// A one-pixel JPEG, padded after its end marker so that each photo has a size of its own.
-const JPEG = Uint8Array.from(atob('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA='), (c) => c.charCodeAt(0))
+// Each photo is the one-pixel JPEG padded after its end marker, so that each has a size of its own.
 const photoOf = (padding: number) => {
   const bytes = new Uint8Array(JPEG.length + padding)
   bytes.set(JPEG)

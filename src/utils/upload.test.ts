@@ -4,9 +4,8 @@ import * as storage from '@/storage'
 import { CLIENT, flush, setupApp, type Harness } from '@/test/harness'
 import { installHttp } from '@/http'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
+import { TINY_JPEG as JPEG } from '@/test/photos'
 
-// The smallest JPEG there is: one white pixel.
-const JPEG = Uint8Array.from(atob('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA='), (c) => c.charCodeAt(0))
 const picked = { blob: new Blob([JPEG], { type: 'image/jpeg' }), name: 'proof.jpg', width: 1, height: 1 }
 
 let sb: TestSandbox

@@ -6,10 +6,8 @@ import { flush, openPaths, phoneSeries, setupApp, type Harness } from '@/test/ha
 import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import Delivery from './delivery.vue'
+import { TINY_JPEG as JPEG, pickedPhoto as picked } from '@/test/photos'
 
-// The smallest JPEG there is: one white pixel.
-const JPEG = Uint8Array.from(atob('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA='), (c) => c.charCodeAt(0))
-const picked = () => ({ blob: new Blob([JPEG], { type: 'image/jpeg' }), name: 'proof.jpg', width: 1, height: 1 })
 
 interface OrderRecord { orderId: string; waybillNo: string }
 interface OrderState { orderStatus: number; pickupPics: string[]; deliveryPics: string[] }

@@ -11,6 +11,7 @@ import { mountPage } from '@/test/pages'
 import { flush, openPaths, phoneSeries, setupApp, type Harness } from '@/test/harness'
 import { startTestSandbox, type RecordedRequest, type TestSandbox } from '@/test/sandbox'
 import Page from './index.vue'
+import { TINY_JPEG } from '@/test/photos'
 
 let sb: TestSandbox
 let h: Harness
@@ -71,8 +72,7 @@ const popupOpen = (selector: string) => {
 
 /** Takes the order a step on as the photo page would, through the backend. */
 async function photoStep(o: Order, operType: 'PICKUP' | 'DELIVERED') {
-  const JPEG = Uint8Array.from(atob('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA='), (c) => c.charCodeAt(0))
-  const uploaded = await uploadImage({ blob: new Blob([JPEG], { type: 'image/jpeg' }), name: 'proof.jpg' }, 'CREDENTIAL')
+  const uploaded = await uploadImage({ blob: new Blob([TINY_JPEG], { type: 'image/jpeg' }), name: 'proof.jpg' }, 'CREDENTIAL')
   const reply = await orderConfigUpdate({ operType, orderCode: String(o.waybillNo), picUrl: [String(uploaded.data?.cloudPath)], ...AT })
   expect(reply.code).toBe(200)
 }

@@ -5,9 +5,8 @@ import { flush, openPaths, phoneSeries, setupApp, type Harness } from '@/test/ha
 import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import Abnormal from './abnormal.vue'
+import { pickedPhoto as picked } from '@/test/photos'
 
-const JPEG = Uint8Array.from(atob('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA='), (c) => c.charCodeAt(0))
-const picked = () => ({ blob: new Blob([JPEG], { type: 'image/jpeg' }), name: 'proof.jpg', width: 1, height: 1 })
 
 interface OrderRecord { orderId: string; waybillNo: string }
 interface OrderState { orderStatus: number; exception: { abNormalType: number; description: string; picurls: string[] } | null }

@@ -4,9 +4,8 @@ import { sendRequest } from './transport'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { setupApp } from '@/test/harness'
 import { http, REPORTED_FAILURE } from '@/http'
+import { TINY_JPEG as JPEG } from '@/test/photos'
 
-// The smallest JPEG there is: one white pixel.
-const JPEG = Uint8Array.from(atob('/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA='), (c) => c.charCodeAt(0))
 
 let sb: TestSandbox
 beforeAll(async () => { sb = await startTestSandbox() })
