@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkLocationPermission, launch } from '@/shell'
+import { checkLocationPermission, launch, PHOTO_PURGE_DELAY_MS } from '@/shell'
+import { keepPhoto, photoGroup } from '@/utils/photoStore'
 import { useAppStore, useUserStore } from '@/store'
 import * as storage from '@/storage'
 import { setupApp, type Harness } from '@/test/harness'
@@ -76,10 +77,23 @@ describe('launch', () => {
     vi.useFakeTimers()
     h.fake.knobs.os = 'ios'
     stop = launch()
-    await vi.advanceTimersByTimeAsync(0)
+    // past the one-off clearing of old photos
+    await vi.advanceTimersByTimeAsync(PHOTO_PURGE_DELAY_MS)
     expect(vi.getTimerCount()).toBe(0)
     h.fake.emitNetwork(false)
     expect(h.logs.some((l) => l.text === '网络连接断开')).toBe(true)
     expect(h.fake.record.toasts).toEqual([])
+  })
+
+  it('clears the photos more than a day old at every start, once the first screen has had its time', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2025, 6, 14, 8, 30) })
+    const photo = { blob: new Blob(['jpeg'], { type: 'image/jpeg' }), name: 'door.jpg' }
+    await keepPhoto(photoGroup('R1', 'JD1', 'PICKUP'), photo, Date.now() - 25 * 60 * 60 * 1000)
+    await keepPhoto(photoGroup('R1', 'JD2', 'PICKUP'), photo, Date.now() - 60 * 60 * 1000)
+    stop = launch()
+    await vi.advanceTimersByTimeAsync(PHOTO_PURGE_DELAY_MS - 1)
+    expect(h.fake.keptBlobs.size).toBe(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect([...h.fake.keptBlobs.keys()]).toEqual([expect.stringMatching(/^photo\/@R1\/JD2\/PICKUP\//)])
   })
 })

@@ -4,6 +4,7 @@ import { appBackground, appForeground } from '@/platform/navigation'
 import { useAppStore, useUserStore } from '@/store'
 import * as storage from '@/storage'
 import { listenLocationServiceChange } from '@/utils/location'
+import { purgeExpired } from '@/utils/photoStore'
 import { createLogger } from '@/platform/logger'
 
 const log = createLogger('App')
@@ -63,6 +64,13 @@ export function handleNetworkChange(status: { connected: boolean }): void {
   if (!status.connected) log.warn('网络连接断开')
 }
 
+/**
+ * How long after launch the photos of no more use are cleared: a photo page would clear them too,
+ * but a rider may not open one for days, and the first screen should not wait on the device's
+ * blob storage.
+ */
+export const PHOTO_PURGE_DELAY_MS = 5000
+
 function handleExit(): void {
   storage.setOnlineStatus(0)
 }
@@ -88,7 +96,9 @@ export function launch(): () => void {
   })
   // The first coming to the foreground.
   void checkLocationPermission()
+  const purge = setTimeout(() => { void purgeExpired() }, PHOTO_PURGE_DELAY_MS)
   return () => {
+    clearTimeout(purge)
     stopLocationServiceListener()
     stopNetwork()
     stopAppState()

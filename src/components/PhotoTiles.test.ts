@@ -20,7 +20,7 @@ let h: Harness
 let wrapper: VueWrapper<Tiles> | null = null
 let phone = ''
 const nextPhone = phoneSeries('1366200')
-const GROUP = photoGroup('JD0001', 'PICKUP')
+const GROUP = photoGroup('R100001', 'JD0001', 'PICKUP')
 
 beforeAll(async () => { sb = await startTestSandbox() })
 afterAll(async () => { await sb.close() })

@@ -17,7 +17,7 @@ export const KEYS = {
   delivery: 'delivery',
   complete: 'complete',
   completeId: 'completeId',
-  /** The problem report being written: `{waybillNo, description}` as JSON, until it is sent or left. */
+  /** The problem report being written: `{owner, waybillNo, description}` as JSON, until it is sent or left. */
   abnormalDraft: 'abnormal_draft',
   /** The rider's choice of night theme: "system", "dark" or "light". */
   darkMode: 'dark_mode',

@@ -6,6 +6,8 @@ import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { makeOrder } from '@/test/factories'
 import { sendVerificationCode } from '@/api/auth'
 import { navigateTo, pageStack, reLaunch } from '@/platform/navigation'
+import { keepPhoto, photoGroup } from '@/utils/photoStore'
+import { keepDraft, keptDraft } from '@/utils/reportDraft'
 
 let sb: TestSandbox
 let h: Harness
@@ -78,6 +80,68 @@ describe('getUserInfo chooses the first screen', () => {
     await expect(useUserStore().getUserInfo()).rejects.toBeTruthy()
     expect(openPaths()).toEqual([])
     expect(h.logs.some((l) => l.text === '错误')).toBe(true)
+  })
+})
+
+describe('what a rider leaves on the phone is theirs alone', () => {
+  const photo = { blob: new Blob(['jpeg'], { type: 'image/jpeg' }), name: 'door.jpg' }
+  /** The groups of the photos the phone keeps. */
+  const keptGroups = () => [...h.fake.keptBlobs.keys()].map((id) => id.replace(/[^/]+$/, '')).sort()
+  const draft = () => storage.getItem(storage.KEYS.abnormalDraft)
+
+  async function signInAs(config: Record<string, unknown> = {}): Promise<{ phone: string; code: string }> {
+    const p = phone()
+    const record = await sb.signIn({ phone: p, isFullTime: true, stationBound: true, ...config })
+    return { phone: p, code: String(record.code) }
+  }
+
+  /** A sign-in that has expired: the frame's 401 removes the sign-out keys and nothing else. */
+  const expire = () => storage.clearSignOutKeys()
+
+  it('the same rider signing in again finds their photos and draft; the next rider finds none, and none is kept', async () => {
+    const user = useUserStore()
+    const a = await signInAs()
+    await user.getUserInfo()
+    expect(user.belongingsOwner()).toBe(a.code)
+    await keepPhoto(photoGroup(a.code, 'JD1', 'PICKUP'), photo)
+    await keepPhoto(photoGroup(a.code, 'YD1', 'abnormal'), photo)
+    keepDraft(a.code, 'YD1', '顾客王女士 13800001111 不在家')
+
+    expire()
+    expect(user.belongingsOwner()).toBe('')
+    storage.setAccessToken(await sb.token(a.phone))
+    await user.getUserInfo()
+    await flush()
+    expect(keptGroups()).toEqual([`photo/@${a.code}/JD1/PICKUP/`, `photo/@${a.code}/YD1/abnormal/`])
+    expect(keptDraft(a.code, 'YD1', 100)).toBe('顾客王女士 13800001111 不在家')
+
+    expire()
+    const b = await signInAs()
+    // signed in, not yet loaded: the last rider's code is gone with their sign-in
+    expect(user.belongingsOwner()).toBe('')
+    await user.getUserInfo()
+    await flush()
+    expect(user.belongingsOwner()).toBe(b.code)
+    expect(b.code).not.toBe(a.code)
+    expect(keptGroups()).toEqual([])
+    expect(draft()).toBe('')
+  })
+
+  it('photos and a draft kept without an owner, as an older version kept them, go at the next load', async () => {
+    const a = await signInAs()
+    await h.fake.blobs.put({ id: 'photo/JD1/PICKUP/000001752482000000-000001', blob: photo.blob, meta: { name: 'door.jpg', takenAt: Date.now(), cloudPath: '' } })
+    storage.setItem(storage.KEYS.abnormalDraft, JSON.stringify({ waybillNo: 'YD1', description: '店铺已关门' }))
+    await useUserStore().getUserInfo()
+    await flush()
+    expect(keptGroups()).toEqual([])
+    expect(draft()).toBe('')
+    expect(keptDraft(a.code, 'YD1', 100)).toBe('')
+  })
+
+  it('a draft is shown only to its rider, for its order', () => {
+    keepDraft('R1', 'YD1', '商家说还要等')
+    expect([keptDraft('R1', 'YD1', 100), keptDraft('R2', 'YD1', 100), keptDraft('R1', 'YD2', 100), keptDraft('', 'YD1', 100)])
+      .toEqual(['商家说还要等', '', '', ''])
   })
 })
 

@@ -3,6 +3,10 @@
 // drop, a time-out, a reload or the app being closed therefore never costs a photo: the page that
 // needs them offers them again. A day after it was taken a photo is of no use as proof, and it
 // goes; so does every photo of a group the rider has left of their own choice.
+//
+// The photos are the rider's who took them: each rider's groups lie under a root of their own,
+// so a page only ever reads its own rider's, and once another rider has signed in on the phone
+// the first one's photos go (see `keepOnlyPhotosOf`).
 import { platform, type KeptBlob } from '@/platform'
 import { createLogger } from '@/platform/logger'
 
@@ -20,9 +24,20 @@ export interface KeptPhoto {
   cloudPath: string
 }
 
-/** The group of photos of one order step: each part is encoded, so no order number can reach into another group. */
-export function photoGroup(...parts: string[]): string {
-  return `${ROOT}${parts.map((p) => encodeURIComponent(p)).join('/')}/`
+/**
+ * The root of one rider's photos. encodeURIComponent always escapes "@", so no encoded part of a
+ * group that an older version kept without an owner can read as a rider's root.
+ */
+function riderRoot(owner: string): string {
+  return `${ROOT}@${encodeURIComponent(owner)}/`
+}
+
+/**
+ * The group of `owner`'s photos of one order step: each part is encoded, so no order number can
+ * reach into another group, and no owner into another rider's photos.
+ */
+export function photoGroup(owner: string, ...parts: string[]): string {
+  return `${riderRoot(owner)}${parts.map((p) => encodeURIComponent(p)).join('/')}/`
 }
 
 let sequence = 0
@@ -96,12 +111,29 @@ export async function dropGroup(group: string): Promise<void> {
   }
 }
 
-/** Removes the photos of every group that are more than a day old. */
+/** A photo kept before photos had an owner: it can be shown to no rider, since none can be told to have taken it. */
+const ownerless = (id: string) => !id.startsWith(`${ROOT}@`)
+
+/** Removes the photos of every group that are more than a day old, and those that have no owner. */
 export async function purgeExpired(now = Date.now()): Promise<void> {
   try {
-    const stale = (await platform().blobs.list(ROOT)).map(toPhoto).filter((p) => expired(p, now))
+    const stale = (await platform().blobs.list(ROOT)).map(toPhoto).filter((p) => expired(p, now) || ownerless(p.id))
     await removeAll(stale.map((p) => p.id))
   } catch (e) {
     log.warn('清除过期照片失败', e)
+  }
+}
+
+/**
+ * Removes every photo that is not `owner`'s: those of a rider who signed in on this phone before,
+ * and those without an owner. With no owner known, nobody's photos can be told apart and all go.
+ */
+export async function keepOnlyPhotosOf(owner: string): Promise<void> {
+  const own = owner ? riderRoot(owner) : null
+  try {
+    const others = (await platform().blobs.list(ROOT)).filter((e) => !own || !e.id.startsWith(own))
+    await removeAll(others.map((e) => e.id))
+  } catch (e) {
+    log.warn('清除其他骑手的照片失败', e)
   }
 }

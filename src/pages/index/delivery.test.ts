@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { navigateBack, resetPageStack } from '@/platform/navigation'
+import { navigateBack, reLaunch, resetPageStack } from '@/platform/navigation'
 import * as storage from '@/storage'
 import { flush, openPaths, phoneSeries, setupApp, type Harness } from '@/test/harness'
 import { mountPage } from '@/test/pages'
@@ -197,9 +197,11 @@ describe('photo page', () => {
   }
 
   it.each([
-    ['PICKUP', 2, 'delivery', '已取货！请及时配送'],
-    ['DELIVERED', 3, 'complete', '恭喜您,配送完成!'],
-  ])('%s that failed on the way but was carried out counts as done on the next tap, without a second update', async (step, status, marker, done) => {
+    ['PICKUP', 2, ['PICKUP'], 'delivery', '已取货！请及时配送'],
+    // picked up and delivered since: the pick-up was carried out all the same
+    ['PICKUP', 2, ['PICKUP', 'DELIVERED'], 'delivery', '已取货！请及时配送'],
+    ['DELIVERED', 3, ['DELIVERED'], 'complete', '恭喜您,配送完成!'],
+  ])('%s (order in status %i) that failed on the way but was carried out (%j) counts as done on the next tap, without a second update', async (step, status, elsewhere, marker, done) => {
     const order = await orderFor(status)
     const page = openFor(order, step)
     await flush()
@@ -209,7 +211,7 @@ describe('photo page', () => {
     await vi.waitFor(() => expect(toasts().at(-1)).toBe('操作失败'))
     expect(openPaths()).toEqual(['pages/index/index', 'pages/index/delivery'])
 
-    await carriedOutElsewhere(order, step)
+    for (const carried of elsewhere) await carriedOutElsewhere(order, carried)
     const sent = (await updates()).length
     await new Promise((r) => setTimeout(r, 1000))
     await page.get('[data-test="submit"]').trigger('click')
@@ -303,6 +305,38 @@ describe('photo page', () => {
     await flush()
     expect(tiles(other)).toHaveLength(0)
     other.unmount()
+  })
+
+  it('a second tap while the photos are still on their way, past the tap throttle, sends no second update', async () => {
+    const order = await orderFor(2)
+    const page = openFor(order, 'PICKUP')
+    await flush()
+    await sb.control('POST', 'faults', { slow: { path: 'upload-stream-file', latencyMs: 2500, times: 1 } })
+    await page.get('[data-test="photo-add"]').trigger('click')
+    await vi.waitFor(() => expect(states(page)).toEqual(['uploading']))
+    await page.get('[data-test="submit"]').trigger('click')
+    await new Promise((r) => setTimeout(r, 1500))
+    expect(states(page)).toEqual(['uploading'])
+    await page.get('[data-test="submit"]').trigger('click')
+    await vi.waitFor(() => expect(openPaths()).toEqual(['pages/index/index']), { timeout: 5000 })
+    await flush()
+    expect((await updates()).map((u) => u.body.operType)).toEqual(['PICKUP'])
+    expect(toasts().filter((t) => t !== '图片上传成功')).toEqual(['已取货！请及时配送'])
+  })
+
+  it('a restart of the whole stack (a 401, a forced sign-off) keeps the photos for the rider\'s return', async () => {
+    const order = await orderFor(2)
+    let page = openFor(order, 'PICKUP')
+    await flush()
+    await takePhotos(page, 2)
+    reLaunch('pages/login/index')
+    await flush()
+    expect(h.fake.keptBlobs.size).toBe(2)
+
+    page.unmount()
+    resetPageStack()
+    page = openFor(order, 'PICKUP')
+    await vi.waitFor(() => expect(states(page)).toEqual(['done', 'done']))
   })
 
   it('going back by the rider\'s own choice drops the photos', async () => {

@@ -8,6 +8,8 @@ import { riderInfo, riderOffLine } from '@/api/rider'
 import * as storage from '@/storage'
 import { queryString } from '@/utils/common'
 import { getCurrentLocation } from '@/utils/location'
+import { keepOnlyPhotosOf } from '@/utils/photoStore'
+import { keepOnlyDraftOf } from '@/utils/reportDraft'
 import { createLogger } from '@/platform/logger'
 import type { Order } from '@/types/order'
 
@@ -48,6 +50,17 @@ export const useUserStore = defineStore('user', () => {
   const currentOrder = ref<Order | null>(null)
 
   const statusAndTraining = computed(() => status.value === 0 && isTraining.value === true)
+
+  /**
+   * The rider whose kept photos and report draft the pages may show, and under whom they keep new
+   * ones: the rider loaded under the present sign-in. The stored copy of the code is read, not
+   * the field: it goes with the token at a sign-out, so another rider's sign-in never finds the
+   * last rider's code, and it is there at once after a reload, when the pages open again before
+   * the rider has been loaded.
+   */
+  function belongingsOwner(): string {
+    return storage.getAccessToken() ? String(storage.getCode() ?? '') : ''
+  }
 
   const SET_PHONE = (v: string) => { phone.value = v }
   const SET_CODE = (v: string | number) => { code.value = v }
@@ -94,6 +107,10 @@ export const useUserStore = defineStore('user', () => {
       SET_WORKING_STATUS(Boolean(d.workingStatus))
       SET_ONLINE_STATUS(Number(d.onlineStatus) || 0)
       SET_CODE(d.code ?? '')
+      // What another rider left on this phone (a sign-out keeps it, for the same rider coming
+      // back) is not this rider's to see or send.
+      void keepOnlyPhotosOf(String(code.value))
+      keepOnlyDraftOf(String(code.value))
       // kept as sent: only the number 0 counts as verified
       SET_STATUS(d.status)
       storage.setPhone(d.phone ?? '')
@@ -168,6 +185,6 @@ export const useUserStore = defineStore('user', () => {
     SET_PHONE, SET_CODE, SET_REAL_NAME, SET_ID_CARD_NUMBER, SET_AVATAR, SET_STATUS, SET_IS_TRAINING,
     SET_IS_FULLTIME, SET_WORKING_STATUS, SET_ONLINE_STATUS, SET_INTENTION_BINDID,
     SET_INTENTION_PROVINCE, SET_INTENTION_CITY, SET_INTENTION_DISTRICT, SET_INTENTION_ADDRESS,
-    SET_CURRENT_ORDER, login, getUserInfo, checkStatusChange, changeStatus,
+    SET_CURRENT_ORDER, login, getUserInfo, checkStatusChange, changeStatus, belongingsOwner,
   }
 })
