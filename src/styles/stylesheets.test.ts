@@ -1,7 +1,12 @@
+// Every stylesheet of the app, as the build compiles it (a scoped selector such as
+// `:global(.van-theme-dark) .x` compiles to the bare theme class).
+//
 // The document's root (`html` with the theme's class, `body`, `#app`) is shared by every page, and a
 // style loaded once stays loaded for the session: a rule of one page that lands on the root dims or
-// hides every page after it. A scoped selector such as `:global(.van-theme-dark) .x` compiles to
-// the bare theme class, so this looks at each stylesheet as the build compiles it.
+// hides every page after it.
+//
+// Texts wrap between words and Chinese characters, never inside a number or a Latin code unless it
+// alone is wider than the line: no sheet lets a line break anywhere.
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -37,18 +42,20 @@ function targetsRoot(selector: string): boolean {
 
 interface Leak { file: string; selector: string; property: string }
 
-interface Rule { selector: string; props: string[] }
+interface Rule { selector: string; props: string[]; decls: string[] }
 
 /** The rules of a compiled sheet, at any depth (inside `@media` and `@supports` too). */
 function rulesOf(css: string, filename: string): Rule[] {
   const rules: Rule[] = []
   const collect = {
     postcssPlugin: 'collect-rules',
-    Once(root: { walkRules: (fn: (rule: { selectors: string[]; nodes: Array<{ type: string; prop?: string }>; parent?: { type: string; name?: string } }) => void) => void }) {
+    Once(root: { walkRules: (fn: (rule: { selectors: string[]; nodes: Array<{ type: string; prop?: string; value?: string }>; parent?: { type: string; name?: string } }) => void) => void }) {
       root.walkRules((rule) => {
         if (rule.parent?.type === 'atrule' && /keyframes$/.test(rule.parent.name ?? '')) return
-        const props = rule.nodes.filter((n) => n.type === 'decl').map((n) => String(n.prop))
-        for (const selector of rule.selectors) rules.push({ selector, props })
+        const decls = rule.nodes.filter((n) => n.type === 'decl')
+        const props = decls.map((n) => String(n.prop))
+        const texts = decls.map((n) => `${String(n.prop)}: ${String(n.value).trim()}`)
+        for (const selector of rule.selectors) rules.push({ selector, props, decls: texts })
       })
     },
   }
@@ -82,6 +89,14 @@ function rootLeaks(file: string, text: string): Leak[] {
     }
   }
   return leaks
+}
+
+/** Declarations that let a line break inside a word: between two digits of a house number. */
+const BREAKS_ANYWHERE = /^(?:word-break: break-all|(?:overflow-wrap|word-wrap): anywhere|line-break: anywhere)$/
+
+function breaksInsideWords(file: string, text: string): string[] {
+  return compiledSheets(file, text).flatMap((css) => rulesOf(css, file)
+    .flatMap(({ selector, decls }) => decls.filter((d) => BREAKS_ANYWHERE.test(d)).map((d) => `${file} ${selector} { ${d} }`)))
 }
 
 function sources(dir: string): string[] {
@@ -125,5 +140,21 @@ describe('styles that reach the document root', () => {
     expect(rootLeaks(GLOBAL_SHEET, 'html, body { margin: 0; opacity: .5; }').map((l) => [l.selector, l.property]))
       .toEqual([['html', 'opacity'], ['body', 'opacity']])
     expect(rootLeaks(GLOBAL_SHEET, '.van-theme-dark body { color: #fff; }').map((l) => l.property)).toEqual(['color'])
+  })
+})
+
+describe('line breaking', () => {
+  it('never breaks inside a word in any stylesheet of the app', () => {
+    expect(sources(SRC).flatMap((file) => breaksInsideWords(file, readFileSync(join(SRC, file), 'utf8')))).toEqual([])
+  })
+
+  it.each([
+    ['.a { word-break: break-all; }', ['.a[data-v-check] { word-break: break-all }']],
+    ['.a { overflow-wrap: anywhere; } .b { word-wrap: anywhere; }', ['.a[data-v-check] { overflow-wrap: anywhere }', '.b[data-v-check] { word-wrap: anywhere }']],
+    ['.a { line-break: anywhere; }', ['.a[data-v-check] { line-break: anywhere }']],
+    ['.a { word-break: normal; overflow-wrap: break-word; }', []],
+  ])('%s', (css, expected) => {
+    expect(breaksInsideWords('components/X.vue', `<template><i /></template>\n<style scoped>\n${css}\n</style>\n`))
+      .toEqual(expected.map((rule) => `components/X.vue ${rule}`))
   })
 })
