@@ -44,6 +44,8 @@ export const sandbox = {
 /** Storage as the app keeps it: JSON values under the app's prefix. */
 export async function seedStorage(page: Page, values: Record<string, string | number | boolean>): Promise<void> {
   await page.addInitScript((entries) => {
+    // Init scripts run in every frame too; a sandboxed frame (an agreement page) has no storage.
+    if (window.top !== window) return
     if (sessionStorage.getItem('__seeded')) return
     sessionStorage.setItem('__seeded', '1')
     for (const [k, v] of entries) localStorage.setItem(`tovaro:${k}`, JSON.stringify(v))

@@ -1,7 +1,7 @@
 // The night theme follows the phone's appearance until the rider chooses in the order settings.
-import { createRequire } from 'node:module'
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { test, expect, sandbox, openSignedIn, freshPhone } from './fixtures'
+import { lowContrast } from './axe'
 
 test.use({ colorScheme: 'dark' })
 
@@ -32,20 +32,6 @@ test('follows the system, then the rider\'s choice, which outlives a reload', as
   await choice.getByRole('radio', { name: '关' }).click()
   await expect(root).not.toHaveClass(/van-theme-dark/)
 })
-
-// axe-core is the engine of Lighthouse's accessibility audit, and comes with it.
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
-
-/** Text below 4.5:1 (3:1 when large), as Lighthouse's colour-contrast audit finds it. */
-async function lowContrast(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE })
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: Array<{ nodes: Array<{ target: string[]; failureSummary?: string }> }> }> } }).axe
-    // The map's marker labels keep the colours the map is drawn in.
-    const result = await axe.run({ exclude: [['.leaflet-container']] }, { runOnly: ['color-contrast'] })
-    return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`))
-  })
-}
 
 const background = (el: Locator) => el.evaluate((e) => getComputedStyle(e).backgroundColor)
 const colour = (el: Locator) => el.evaluate((e) => getComputedStyle(e).color)

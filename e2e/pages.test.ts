@@ -1,0 +1,112 @@
+// Every page the app has, opened one after another in each theme over a signed-in rider's
+// workbench. A page's style stays loaded for the rest of the session, so one rule of a page that
+// lands on the document's root (the theme's class is on `html`) dims or hides every page opened
+// after it: each page must leave the whole chain from itself up to `html` fully shown, and every
+// text on it readable.
+import { existsSync, readFileSync } from 'node:fs'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, sandbox, openSignedIn, freshPhone, visiblePage } from './fixtures'
+import { lowContrast } from './axe'
+
+const SRC = new URL('../src/', import.meta.url).pathname
+
+/** The page table's paths that have a page of their own; the others open a "coming soon" page. */
+function builtPages(): string[] {
+  const table = readFileSync(`${SRC}pages.ts`, 'utf8')
+  return [...table.matchAll(/path: '(pages\/[^']+)'/g)].map((m) => m[1]).filter((path) => existsSync(`${SRC}${path}.vue`))
+}
+
+interface Order { orderId: string; waybillNo: string }
+interface World { phone: string; order: Order; shop: string }
+
+/**
+ * Each page as it is opened, with its query, and what shows once its content is in. The rider
+ * type page comes early: what it leaves on the root would show on every page after it.
+ */
+const PAGES: Array<{ path: string; query?: (w: World) => string; ready: (p: Locator, w: World) => Locator }> = [
+  { path: 'pages/index/index', ready: (p, w) => p.locator('[data-test="order-card"]').filter({ hasText: w.shop }) },
+  { path: 'pages/riderType/index', ready: (p) => p.locator('[data-test="join"]') },
+  { path: 'pages/riderWorkPlace/index', ready: (p) => p.locator('[data-test="station-row"]') },
+  { path: 'pages/cityIndexList/index', ready: (p) => p.locator('[data-test="groups"] button').first() },
+  { path: 'pages/intentionAddress/index', ready: (p) => p.locator('[data-test="search-city"]') },
+  { path: 'pages/login/index', ready: (p) => p.locator('[data-test="phone"]') },
+  { path: 'pages/login/logincode', query: (w) => `phone=${w.phone}`, ready: (p) => p.locator('[data-test="masked-phone"]') },
+  { path: 'pages/agreement/index', ready: (p) => p.getByRole('heading', { name: '用户服务协议' }) },
+  { path: 'pages/subpack/webview/webview', query: () => 'type=1', ready: (p) => p.locator('[data-test="webview-frame"]') },
+  {
+    path: 'pages/orderDetail/index',
+    query: (w) => `platformOrderNo=${w.order.orderId}&waybillNo=${w.order.waybillNo}`,
+    ready: (p, w) => p.locator('.od-card').getByText(w.shop),
+  },
+  {
+    path: 'pages/index/delivery',
+    query: (w) => `platformOrderNo=${w.order.orderId}&waybillNo=${w.order.waybillNo}&waybillStatus=PICKUP`,
+    ready: (p) => p.locator('[data-test="hints"]'),
+  },
+  {
+    path: 'pages/reporting/abnormal',
+    query: (w) => `waybillNo=${w.order.waybillNo}&abtxt=${encodeURIComponent(JSON.stringify({ title: '商家出餐慢', value: 2 }))}`,
+    ready: (p) => p.locator('[data-test="type"]').getByText('商家出餐慢'),
+  },
+  { path: 'pages/map/permanent', ready: (p, w) => p.locator('[data-test="route-order"]').filter({ hasText: w.shop }) },
+]
+
+/** Every element from the top page up to `html` that is faded, hidden or filtered. */
+const hiddenAncestors = (page: Page) => page.evaluate(() => {
+  // The pages below the top one are not displayed.
+  const top = [...document.querySelectorAll('.page')].find((el) => el.checkVisibility())
+  const out: string[] = []
+  for (let el: Element | null = top ?? document.body; el; el = el.parentElement) {
+    const style = getComputedStyle(el)
+    if (style.opacity !== '1' || style.visibility !== 'visible' || style.filter !== 'none') {
+      out.push(`${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}.${[...el.classList].join('.')}: opacity ${style.opacity}, visibility ${style.visibility}, filter ${style.filter}`)
+    }
+  }
+  return out
+})
+
+/** Waits until nothing moves: the loading indicator gone and the page's last frames painted. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+}
+
+for (const theme of ['dark', 'light'] as const) {
+  test.describe(`the ${theme} theme`, () => {
+    test.use({ colorScheme: theme })
+
+    test('shows every page whole, every text readable', async ({ page }) => {
+      test.setTimeout(180_000)
+      expect(PAGES.map((p) => p.path).sort()).toEqual(builtPages().sort())
+
+      const phone = freshPhone()
+      const shop = `全页测试店${phone.slice(-4)}`
+      await sandbox.rider({ phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1 })
+      const [order] = await sandbox.orders({ phone, orderStatus: 2, senderName: shop }) as Order[]
+      const world: World = { phone, order, shop }
+      await openSignedIn(page, phone)
+      const root = page.locator('html')
+      if (theme === 'dark') await expect(root).toHaveClass(/van-theme-dark/)
+      else await expect(root).not.toHaveClass(/van-theme-dark/)
+
+      const problems: string[] = []
+      for (const { path, query, ready } of PAGES) {
+        const own = page.locator(`.page[data-page="${path}"]`)
+        if (path !== 'pages/index/index') {
+          const url = query ? `${path}?${query(world)}` : path
+          await page.evaluate((u) => window.dispatchEvent(new CustomEvent('tovaro:open', { detail: u })), url)
+        }
+        await expect(visiblePage(page)).toHaveAttribute('data-page', path)
+        await expect(ready(own, world)).toBeVisible()
+        await settled(page)
+        problems.push(...(await hiddenAncestors(page)).map((p) => `${path}: ${p}`))
+        problems.push(...(await lowContrast(page)).map((p) => `${path}: ${p}`))
+      }
+      expect(problems).toEqual([])
+
+      // The rider type page's skyline is faint at night, as it is meant to be, and whole by day.
+      const skyline = page.locator('.rider-type__skyline')
+      expect(await skyline.evaluate((el) => getComputedStyle(el).opacity)).toBe(theme === 'dark' ? '0.18' : '1')
+    })
+  })
+}
