@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { firstStart, vantIconFontAsFile } from './scripts/vite-plugins.ts'
-import { productionConfigCheck } from './scripts/config-check.ts'
+import { settingsCheck } from './scripts/config-check.ts'
 
 const ENTRY_PAGE_FILE = '/src/pages/index/index.vue'
 
@@ -47,7 +47,7 @@ function vantComponentsOwnModules() {
 export default defineConfig({
   base: './',
   plugins: [
-    productionConfigCheck(),
+    settingsCheck(),
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [vantComponentsOwnModules()], dts: 'components.d.ts', dirs: [] }),
