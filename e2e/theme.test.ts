@@ -1,4 +1,5 @@
 // The night theme follows the phone's appearance until the rider chooses in the order settings.
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, sandbox, openSignedIn, freshPhone } from './fixtures'
@@ -34,11 +35,12 @@ test('follows the system, then the rider\'s choice, which outlives a reload', as
 })
 
 // axe-core is the engine of Lighthouse's accessibility audit, and comes with it.
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js')
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 /** Text below 4.5:1 (3:1 when large), as Lighthouse's colour-contrast audit finds it. */
 async function lowContrast(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE })
+  // Run by the test's own hand: the page's policy lets no script in that is not the app's.
+  await page.evaluate(AXE)
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: Array<{ nodes: Array<{ target: string[]; failureSummary?: string }> }> }> } }).axe
     // The map's marker labels keep the colours the map is drawn in.

@@ -1,5 +1,6 @@
 // The settings a build ships: every build is refused when one names a plain-http peer, a
 // production build also when one is missing, and it carries none of the sandbox's values.
+import { createHash } from 'node:crypto'
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -184,6 +185,33 @@ describe('vite build', () => {
     const files = (await readdir(dir)).filter((f) => f.endsWith('.js'))
     return (await Promise.all(files.map((f) => readFile(join(dir, f), 'utf8')))).join('\n')
   }
+
+  it('writes a page policy first in the page: its own scripts, the start-up script by digest, the given peers', async () => {
+    await buildApp('production', {
+      ...PRODUCTION_ENV,
+      VITE_MAP_TILE_URL: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+      VITE_USER_AGREEMENT_URL: 'https://www.example.com/legal/user.html?v=2',
+    })
+    const html = await readFile(join(outDir, 'index.html'), 'utf8')
+    const head = html.slice(html.indexOf('<head>'), html.indexOf('<script'))
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(head)
+    expect(meta, 'a policy before the first script').not.toBeNull()
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    expect(inline).toHaveLength(1)
+    const digest = createHash('sha256').update(inline[0]).digest('base64')
+    expect(meta![1].replace(/&#39;|&apos;/g, "'").split('; ')).toEqual([
+      "default-src 'self'",
+      `script-src 'self' 'sha256-${digest}'`,
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob: https://webrd01.is.autonavi.com https://webrd02.is.autonavi.com https://webrd03.is.autonavi.com https://webrd04.is.autonavi.com",
+      "font-src 'self'",
+      'connect-src https://gw.example.com wss://loc.example.com https://restapi.amap.example.com',
+      'frame-src https://www.example.com/legal/user.html https://www.example.com/privacy.html',
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+    ])
+  })
 
   it('fails a build of a sandbox-like mode given a plain-http peer', async () => {
     await expect(buildApp('test', { VITE_API_BASE_URL: 'http://example.com' }))
