@@ -106,10 +106,14 @@ describe('the location channel', () => {
       const pushed = (await listRequests()).slice(before).find((r) => (r.body.orderIds ?? []).length === 1)
       expect(pushed?.body.pageNum).toBe(1)
     }, { timeout: 5000 })
-    await sb.control('POST', 'push', { phone, raw: 'pong?' })
+    // the parser's message would quote the frame: the log keeps its length alone
+    const text = '顾客张三 13912345678 到了'
+    await sb.control('POST', 'push', { phone, raw: text })
     await vi.waitFor(() => expect(h.logs.some((l) => l.text === 'Json序列化')).toBe(true))
+    expect(h.logs.filter((l) => l.text === 'Json序列化').map((l) => l.details)).toEqual([[{ length: text.length }]])
+    expect(JSON.stringify(h.logs)).not.toMatch(/张三|13912345678/)
     expect(seen.length).toBeGreaterThanOrEqual(2)
-    expect(seen).toContain('pong?')
+    expect(seen).toContain(text)
     expect(sent).toBeTruthy()
     appEvents.off('websocketMessage', listener)
   })
@@ -209,12 +213,15 @@ describe('pushes', { timeout: 20000 }, () => {
     ['an "ACCEPT" with no order number', { type: 'ACCEPT', wayBillno: 'W1' }],
     ['a "TRANSFER_COMPLETE" with an empty order number', { type: 'TRANSFER_COMPLETE', platFormOrderNo: '', wayBillno: 'W1' }],
     ['a waybill number that is a list', { type: 'ACCEPT', platFormOrderNo: 'O1', wayBillno: ['W1'] }],
-  ])('%s is dropped and logged, and nothing reaches the gateway', async (_name, frame) => {
+  ])('%s is dropped and logged by its type and length, and nothing reaches the gateway', async (_name, frame) => {
     const { phone } = await onlineHome()
     const lists = (await listRequests()).length
     const details = (await sb.requests('order-oper/detail')).length
-    await sb.control('POST', 'push', { phone, raw: JSON.stringify(frame) })
+    const raw = JSON.stringify({ ...frame, recipient: '张三 13912345678 朝阳区望京西园二区' })
+    await sb.control('POST', 'push', { phone, raw })
     await vi.waitFor(() => expect(h.logs.some((l) => l.text === '推送内容无效，已忽略')).toBe(true))
+    expect(h.logs.filter((l) => l.text === '推送内容无效，已忽略').map((l) => l.details)).toEqual([[{ type: frame.type, length: raw.length }]])
+    expect(JSON.stringify(h.logs)).not.toMatch(/张三|13912345678|望京/)
     await flush(10)
     expect(await listRequests()).toHaveLength(lists)
     expect(await sb.requests('order-oper/detail')).toHaveLength(details)
