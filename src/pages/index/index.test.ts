@@ -4,6 +4,7 @@ import { createNodeSocketPlatform, type NodeSocketPlatform } from '@/platform/fa
 import PageStackView from '@/platform/PageStackView.vue'
 import { reLaunch, resetPageStack } from '@/platform/navigation'
 import * as storage from '@/storage'
+import { onSignOut } from '@/http'
 import { appEvents } from '@/utils/events'
 import { clearReconnectTimer, closeScoket, stopHeartbeat, stopLocationTracking } from '@/utils/scoketUtil'
 import { flush, setupApp, phoneSeries, type Harness } from '@/test/harness'
@@ -404,12 +405,23 @@ describe('signing out', { timeout: 20000 }, () => {
       expect(frames.some((f) => f.text.includes('"message_type":1'))).toBe(true)
     }, { timeout: 5000 })
     await vi.waitFor(() => expect(h.fake.watchers.size).toBe(1), { timeout: 3000 })
+    // Right after the workbench's own sign-out hook, before the sign-in page replaces the
+    // workbench (whose going away would stop everything anyway): the rider has moved on.
+    const watchesAfterHook: number[] = []
+    const stopWatching = onSignOut(() => {
+      watchesAfterHook.push(h.fake.watchers.size)
+      h.fake.emitPosition({ latitude: 39.95, longitude: 116.45 })
+    })
     await sb.control('POST', `riders/${phone}/expire-tokens`)
     await view!.findAll('button').find((b) => b.text() === '刷新')!.trigger('click')
     await vi.waitFor(() => expect(toasts()).toContain('登录已失效，请重新登录'))
+    stopWatching()
+    expect(watchesAfterHook).toEqual([0])
     expect(h.fake.watchers.size).toBe(0)
     await vi.waitFor(async () => expect((await sb.control<{ socketConnected: boolean }>('GET', `riders/${phone}`)).socketConnected).toBe(false))
     await new Promise((r) => setTimeout(r, 1200))
     expect(h.fake.watchers.size).toBe(0)
+    const frames = await sb.control<Array<{ kind: string; text: string }>>('GET', `frames?rider=${code}`)
+    expect(frames.filter((f) => f.kind === 'frame' && f.text.includes('"message_type":2'))).toEqual([])
   })
 })
