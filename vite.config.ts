@@ -3,8 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { firstStart, vantIconFontAsFile } from './scripts/vite-plugins.ts'
-import { productionConfigCheck } from './scripts/config-check.ts'
+import { firstStart, pagePolicy, vantIconFontAsFile } from './scripts/vite-plugins.ts'
+import { settingsCheck } from './scripts/config-check.ts'
 
 const ENTRY_PAGE_FILE = '/src/pages/index/index.vue'
 
@@ -47,11 +47,12 @@ function vantComponentsOwnModules() {
 export default defineConfig({
   base: './',
   plugins: [
-    productionConfigCheck(),
+    settingsCheck(),
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [vantComponentsOwnModules()], dts: 'components.d.ts', dirs: [] }),
     firstStart({ env: { gateway: 'VITE_API_BASE_URL', clientId: 'VITE_CLIENT_ID', clientSecret: 'VITE_CLIENT_SECRET' } }),
+    pagePolicy(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Every component is written with setup(): the Options API support would be dead weight in

@@ -75,13 +75,34 @@ export async function openSignedIn(page: Page, phone: string, options: { tour?: 
 
 export const pageTitle = (page: Page) => page.locator('.page:visible .page-title-text')
 
-/** Every test fails on an uncaught error or an unhandled rejection in the page. */
-export const test = base.extend<{ pageErrors: string[] }>({
+/** What the page's policy refused, as the page reported it. */
+export interface PolicyViolation { directive: string; blocked: string; source: string; page: string }
+
+/**
+ * Every test fails on an uncaught error or an unhandled rejection in the page, and on anything
+ * the page's Content-Security-Policy refused, in any page or frame of the test's browser context.
+ * A test that provokes a refusal on purpose takes it out of `policyViolations`.
+ */
+export const test = base.extend<{ pageErrors: string[]; policyViolations: PolicyViolation[] }>({
   pageErrors: [async ({ page }, use) => {
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.stack ?? error.message))
     await use(errors)
     expect(errors, 'uncaught errors in the page').toEqual([])
+  }, { auto: true }],
+  policyViolations: [async ({ context }, use) => {
+    const violations: PolicyViolation[] = []
+    await context.exposeBinding('__tovaroPolicyViolation', (_source, v: PolicyViolation) => { violations.push(v) })
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __tovaroPolicyViolation?: (v: unknown) => Promise<void> }).__tovaroPolicyViolation
+        void report?.({
+          directive: e.effectiveDirective, blocked: e.blockedURI, source: `${e.sourceFile}:${e.lineNumber}`, page: e.documentURI,
+        })
+      }, true)
+    })
+    await use(violations)
+    expect(violations, 'requests or scripts the page policy refused').toEqual([])
   }, { auto: true }],
 })
 export { expect }

@@ -32,8 +32,8 @@ async function expectRegistration(riderCode: string): Promise<void> {
 test('an offline rider goes online, is pushed an order, grabs it and confirms arrival at the shop', async ({ page }) => {
   const phone = freshPhone()
   const code = await readyRider(phone)
-  // Something already waiting on "待抢单", for the push to narrow the list down from.
-  await sandbox.orders({ phone, orderStatus: 0 })
+  // Something already waiting on "待抢单", which the push must leave on the list.
+  const [waiting] = await sandbox.orders({ phone, orderStatus: 0 }) as Array<{ orderId: string }>
   await openSignedIn(page, phone)
 
   await expect(header(page)).toHaveText('已下线')
@@ -45,7 +45,7 @@ test('an offline rider goes online, is pushed an order, grabs it and confirms ar
   expect((await sandbox.riderState(phone)).onlineStatus).toBe(1)
   await expectRegistration(code)
 
-  // Let the tab's own load land before the push narrows the list.
+  // Let the tab's own load land before the push reloads the list.
   await home(page).locator('#tab0').click()
   await expect(home(page).locator('#tab0')).toHaveAttribute('aria-selected', 'true')
   await expect(cards(page).first()).toBeVisible()
@@ -53,9 +53,11 @@ test('an offline rider goes online, is pushed an order, grabs it and confirms ar
   const pushed = await sandbox.push({ phone, type: 'PUSH' }) as { orderId: string }
   await expect.poll(async () => (await sandbox.requests('/order-oper/list'))
     .some((r) => JSON.stringify((r.body as { orderIds?: unknown } | null)?.orderIds) === JSON.stringify([pushed.orderId]))).toBe(true)
-  await expect(cards(page)).toHaveCount(1)
+  // The pushed order comes first; the orders already waiting stay below it.
+  await expect(cards(page).first()).toHaveAttribute('data-order', pushed.orderId)
+  await expect(home(page).locator(`[data-order="${waiting.orderId}"]`)).toBeVisible()
 
-  await cards(page).getByRole('button', { name: '接单', exact: true }).click()
+  await cards(page).first().getByRole('button', { name: '接单', exact: true }).click()
   await page.getByRole('button', { name: '确认接单' }).click()
   await expectToast(page, '恭喜您,成功抢单! 请及时配送')
   await expect(home(page).locator('#tab1')).toHaveAttribute('aria-selected', 'true')

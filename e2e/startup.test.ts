@@ -1,4 +1,5 @@
-import { test, expect, sandbox, seedStorage, readStorage, pageTitle, freshPhone } from './fixtures'
+import { test, expect, sandbox, seedStorage, readStorage, pageTitle, freshPhone, SANDBOX } from './fixtures'
+import { PORTS } from '../scripts/ports'
 
 test('a first start with no token reaches the sign-in page through the 401 of the rider-information call', async ({ page }) => {
   const phone = freshPhone()
@@ -86,3 +87,37 @@ for (const signedIn of [false, true]) {
     expect(await Promise.all(calls)).toEqual([signedIn ? ['Bearer', 200] : ['Basic', 401]])
   })
 }
+
+test('the built page refuses what the app does not own, and the refusal reaches the test', async ({ page, policyViolations }) => {
+  await page.goto('/')
+  await expect(pageTitle(page)).toHaveText('登录')
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+  expect(policy).toContain(`connect-src ${SANDBOX} ws://127.0.0.1:${PORTS.e2e.ws}`)
+  const outcome = await page.evaluate(async () => {
+    const seen: string[] = []
+    // later, in a task of the page's own: the test's evaluation itself is let through
+    seen.push(await new Promise<string>((resolve) => setTimeout(() => {
+      try {
+        (0, eval)('1')
+        resolve('eval ran')
+      } catch {
+        resolve('eval refused')
+      }
+    }, 0)))
+    try {
+      await fetch('https://elsewhere.example/collect')
+      seen.push('fetch went out')
+    } catch {
+      seen.push('fetch refused')
+    }
+    const script = document.createElement('script')
+    script.textContent = 'window.__injected = true'
+    document.head.append(script)
+    seen.push((window as unknown as { __injected?: boolean }).__injected ? 'inline ran' : 'inline refused')
+    return seen
+  })
+  expect(outcome).toEqual(['eval refused', 'fetch refused', 'inline refused'])
+  await expect.poll(() => policyViolations.map((v) => v.directive).sort()).toEqual(['connect-src', 'script-src', 'script-src-elem'])
+  // provoked on purpose: the fixture's own check is for everything else
+  policyViolations.splice(0)
+})

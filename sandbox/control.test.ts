@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { BASIC, startKit, type Kit, type OrderRec, type Rec } from './testkit'
+import { BASIC, framesOf, locationFrame, openSocket, startKit, type Kit, type OrderRec, type Rec } from './testkit'
 
 let kit: Kit
 beforeAll(async () => {
@@ -123,6 +123,32 @@ describe('the demo world', () => {
         await demo.reset()
       }
     } finally {
+      await demo.close()
+    }
+  })
+
+  it('lets the demo rider, signed in as the README says, grab the first order pushed to them', async () => {
+    const demo = await startKit({ seedDemo: true })
+    const sock = await openSocket(demo.sb.wsUrl)
+    try {
+      const { access_token: token } = (await demo.ctl<{ access_token: string }>('POST', '/riders/13800138000/token')).body
+      const online = await demo.call('POST', '/saas-ums/api/ums/v1/rider-online/rider-on-line', { token, body: { lng: 116.3975, lat: 39.9087 } })
+      expect(online.body.code).toBe(200)
+      sock.send(locationFrame(1, 'R100001', 39.9087, 116.3975))
+      await framesOf(demo, 'R100001', 1)
+      const { orderId } = (await demo.ctl<{ orderId: string }>('POST', '/push', { phone: '13800138000', type: 'PUSH' })).body
+      const shown = await demo.ok<{ list: OrderRec[] }>('POST', '/saas-oms/app/api/v1/order-oper/list', {
+        token, body: { pageNum: 1, pageSize: 5, lng: 116.3975, lat: 39.9087, stationId: 1001, orderIds: [orderId], orderStatus: [0], sorts: null },
+      })
+      expect(shown.list[0].orderId).toBe(orderId)
+      expect(shown.list.length).toBeGreaterThan(1)
+      const grab = await demo.call('POST', '/saas-oms/app/api/v1/order-oper/order-update', {
+        token, body: { operType: 'ACCEPT', orderCode: orderId, latitude: 39.9087, longitude: 116.3975 },
+      })
+      expect(grab.body).toMatchObject({ code: 200, data: expect.stringMatching(/^YD/) })
+      expect((await demo.ctl<Rec>('GET', '/riders/13800138000')).body.activeOrders).toBe(4)
+    } finally {
+      sock.ws.terminate()
       await demo.close()
     }
   })

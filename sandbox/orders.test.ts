@@ -227,15 +227,22 @@ describe('lists', () => {
     expect(tab1).not.toContain(theirs.orderId)
   })
 
-  it('keeps to the named order numbers and pages', async () => {
+  it('puts the named order first, keeps every other one after it, and pages over them all', async () => {
     const { token } = await kit.rider(PHONE, READY)
-    const open = await makeOrders(0, { count: 7 })
-    const pushed = await list(token, [0], { orderIds: [open[3].orderId] })
-    expect(pushed.list.map((o) => o.orderId)).toEqual([open[3].orderId])
-    const p1 = await list(token, [0], { pageSize: 5 })
-    const p2 = await list(token, [0], { pageSize: 5, pageNum: 2 })
-    expect([p1.list.length, p2.list.length, p1.total]).toEqual([5, 2, 7])
-    expect(new Set([...p1.list, ...p2.list].map((o) => o.orderId)).size).toBe(7)
+    await makeOrders(0, { count: 7 })
+    const ids = async (extra: Rec): Promise<string[]> => (await list(token, [0], extra)).list.map((o) => o.orderId)
+    const plain = await ids({})
+    expect(plain).toHaveLength(7)
+    const pushedId = plain[3]
+    const expected = [pushedId, ...plain.filter((id) => id !== pushedId)]
+
+    const p1 = await list(token, [0], { pageSize: 5, orderIds: [pushedId] })
+    const p2 = await list(token, [0], { pageSize: 5, pageNum: 2, orderIds: [pushedId] })
+    expect([...p1.list, ...p2.list].map((o) => o.orderId)).toEqual(expected)
+    expect([p1.list.length, p2.list.length, p1.total, p2.total]).toEqual([5, 2, 7, 7])
+    // an order number that is not on the list (taken meanwhile, another tab) changes nothing
+    expect(await ids({ orderIds: ['20990101000001'] })).toEqual(plain)
+    expect(await ids({ orderIds: [pushedId], orderStatus: [1, 2] })).toEqual([])
   })
 
   it.each([

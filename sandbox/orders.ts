@@ -247,12 +247,19 @@ export class OrderBook {
       .sort((a, b) => distanceM(at, a.sender.pos) - distanceM(at, b.sender.pos))
   }
 
-  /** The Home list: open orders near the rider for status 0, the rider's own for the others. */
+  /**
+   * The Home list: open orders near the rider for status 0, the rider's own for the others.
+   * Named orders (the one just pushed) come first, in the order named, and the rest follow as
+   * usual: the phone shows its answer to a push as the whole first page, so a list of the pushed
+   * order alone would hide every other order until the next reload.
+   */
   list(rider: OrderActor, statuses: readonly number[], orderIds: readonly string[], at: LngLat): Order[] {
     const own = this.heldBy(rider.phone, statuses).sort(byProgress)
     const open = statuses.includes(OPEN) ? this.openNear(rider.phone, at) : []
     const rows = [...open, ...own]
-    return orderIds.length ? rows.filter((o) => orderIds.includes(o.orderId)) : rows
+    if (!orderIds.length) return rows
+    const named = orderIds.flatMap((id) => rows.filter((o) => o.orderId === id))
+    return [...new Set([...named, ...rows])]
   }
 
   /** The order as the rider may see it: open to grab, or held by the rider. */

@@ -124,7 +124,11 @@ export class World {
     if (!this.opts.seedDemo) return
     // a rider ready for work, so that `npm start` shows a full workbench at once
     const r = this.register(DEMO_PHONE)
-    Object.assign(r, { realName: '张伟', idCardNumber: '110105199203150017', status: 0, isTraining: true, isFullTime: true, bindId: 1001, politicalStatus: 4 })
+    // Three orders in hand fill every tab; a limit of five leaves room to grab what is pushed.
+    Object.assign(r, {
+      realName: '张伟', idCardNumber: '110105199203150017', status: 0, isTraining: true, isFullTime: true, bindId: 1001, politicalStatus: 4,
+      maxAcceptOrder: 5, sysMaxAcceptOrder: 5,
+    })
     this.giveHistory(r)
     for (const status of [ACCEPTED, ARRIVED, PICKED_UP, DELIVERED, DELIVERED]) this.orders.place(this.orders.generate(r.position), r.phone, status)
     for (let i = 0; i < 3; i++) this.orders.generate(r.position)

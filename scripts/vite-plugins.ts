@@ -1,8 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 import { FIRST_READ, firstReadScript, type FirstReadSettings } from '../src/platform/web/firstRead.ts'
+import type { SettingName } from '../src/settings.ts'
+import { effectiveSettings } from './config-check.ts'
 
 // Vant inlines its icon font into the icon stylesheet (28 KB gzip) and adds a fallback on a
 // third-party host. Every page that shows an input or an icon would carry it before it can draw.
@@ -52,7 +55,8 @@ export function firstStart(options: { env: { gateway: string; clientId: string; 
   return {
     name: 'tovaro:first-start',
     configResolved(config) {
-      env = config.env
+      // the values the app itself is built with, so that the page's read matches the app's
+      env = effectiveSettings(config.env, config.mode)
       const value = env[options.env.gateway]
       if (typeof value === 'string') {
         try { gateway = new URL(value).origin } catch { gateway = '' }
@@ -70,6 +74,99 @@ export function firstStart(options: { env: { gateway: string; clientId: string; 
         const at = html.search(/<script type="module"|<link rel="stylesheet"/)
         return { html: at < 0 ? html.replace('</head>', `${script}</head>`) : `${html.slice(0, at)}${script}${html.slice(at)}`, tags }
       },
+    },
+  }
+}
+
+/** The subdomains that the map's tile layer fills `{s}` with (src/components/map/leafletView.ts). */
+export const TILE_SUBDOMAINS = ['1', '2', '3', '4'] as const
+
+// A source in a policy ends at a blank, ";" or ","; the policy matches paths percent-decoded.
+const policyPath = (path: string): string => path.replace(/;/g, '%3B').replace(/,/g, '%2C')
+
+function origin(name: SettingName, value: string): string {
+  try {
+    const url = new URL(value)
+    if (url.origin && url.origin !== 'null' && !url.host.includes('{')) return url.origin
+  } catch { /* reported below */ }
+  throw new Error(`No page policy can name the peer of ${name} (${JSON.stringify(value)})`)
+}
+
+/** The page policy's sources for the app's peers, from the values the build carries. */
+export function policySources(settings: Record<SettingName, string>): { connect: string[]; img: string[]; frame: string[] } {
+  const unique = (list: string[]) => [...new Set(list)]
+  const tiles = settings.VITE_MAP_TILE_URL
+  const tileHosts = tiles.includes('{s}') ? TILE_SUBDOMAINS.map((s) => tiles.replace(/\{s\}/g, s)) : [tiles]
+  const page = (name: SettingName) => {
+    const url = new URL(settings[name])
+    return `${origin(name, settings[name])}${policyPath(url.pathname)}`
+  }
+  return {
+    connect: unique([
+      origin('VITE_API_BASE_URL', settings.VITE_API_BASE_URL),
+      origin('VITE_SOCKET_URL', settings.VITE_SOCKET_URL),
+      origin('VITE_AMAP_BASE_URL', settings.VITE_AMAP_BASE_URL),
+    ]),
+    img: unique(tileHosts.map((url) => origin('VITE_MAP_TILE_URL', url))),
+    frame: unique([page('VITE_USER_AGREEMENT_URL'), page('VITE_PRIVACY_POLICY_URL')]),
+  }
+}
+
+/** The sha256 sources of every inline script of a page, as the browser hashes them. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attrs)) continue
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
+  }
+  return hashes
+}
+
+/** The policy of a page whose inline scripts are `hashes`. */
+export function contentSecurityPolicy(sources: ReturnType<typeof policySources>, hashes: string[]): string {
+  return [
+    "default-src 'self'",
+    // the app's own files and the start-up script by its digest; nothing evaluated from text
+    `script-src 'self' ${hashes.join(' ')}`.trim(),
+    // Vue and Vant set style attributes as they draw, and Leaflet places every tile by one
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${sources.img.join(' ')}`,
+    "font-src 'self'",
+    `connect-src ${sources.connect.join(' ')}`,
+    `frame-src ${sources.frame.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+const attr = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+
+/**
+ * Writes the page policy into every built page, as its first element after the charset, so it
+ * holds before any script runs. A meta element, not a header: the phone shells load the same
+ * files from the app package, where no server adds headers. Runs last, when the inline scripts
+ * it lets through are final.
+ */
+export function pagePolicy(): Plugin {
+  let sources: ReturnType<typeof policySources> | null = null
+  return {
+    name: 'tovaro:page-policy',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      sources = policySources(effectiveSettings(config.env, config.mode))
+    },
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.html') || !sources) continue
+        const html = typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8')
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${attr(contentSecurityPolicy(sources, inlineScriptHashes(html)))}" />`
+        const charset = /<meta\s+charset=[^>]*>/i.exec(html)
+        file.source = charset
+          ? `${html.slice(0, charset.index + charset[0].length)}\n    ${meta}${html.slice(charset.index + charset[0].length)}`
+          : html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`)
+      }
     },
   }
 }

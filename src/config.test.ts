@@ -1,14 +1,15 @@
-// The settings a build ships: a production build is refused when one is missing or names a
-// plain-http peer, and carries none of the sandbox's values.
+// The settings a build ships: every build is refused when one names a plain-http peer, a
+// production build also when one is missing, and it carries none of the sandbox's values.
+import { createHash } from 'node:crypto'
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build } from 'vite'
-import { settingProblems, urlProblem } from '../scripts/config-check'
+import { effectiveSettings, REQUIRED_SETTINGS, settingProblems, urlProblem } from '../scripts/config-check'
 
-describe('peer URLs of a production build', () => {
+describe('peer URLs', () => {
   it.each([
     ['https://x', 'http', true],
     ['https://api.example.com/gateway', 'http', true],
@@ -18,8 +19,19 @@ describe('peer URLs of a production build', () => {
     ['wss://loc.example.com:2000/ws', 'socket', true],
     ['http://127.0.0.1:8790', 'http', true],
     ['http://localhost/amap', 'http', true],
+    ['http://[::1]:8790', 'http', true],
     ['ws://localhost:2000/ws', 'socket', true],
     ['ws://127.0.0.1:2000/ws', 'socket', true],
+    ['ws://[::1]:2000/ws', 'socket', true],
+    // loopback lets the plain form of the peer's own scheme through, never the other one
+    ['ws://127.0.0.1:8790', 'http', false],
+    ['ws://localhost:8790', 'http', false],
+    ['http://localhost:2000/ws', 'socket', false],
+    ['http://127.0.0.1:2000/ws', 'socket', false],
+    ['https://u:p@x', 'http', false],
+    ['https://u@x', 'http', false],
+    ['http://u:p@127.0.0.1:8790', 'http', false],
+    ['wss://u:p@x/ws', 'socket', false],
     [' http://x', 'http', false],
     [' https://x', 'http', false],
     ['https://x ', 'http', false],
@@ -57,8 +69,52 @@ const PRODUCTION_ENV = {
   VITE_SERVICE_HOTLINE: '400-000-0000',
 }
 
-describe('settings of a production build', () => {
-  it('names every missing, blank or plain-http setting', () => {
+const LOCAL = ['sandbox', 'e2e', 'bench', 'test']
+const EVERY_MODE = ['production', 'staging', 'development', ...LOCAL]
+
+describe('the settings of a build, in every mode', () => {
+  // A URL given is checked whatever the mode: the sandbox-like modes are no way around the check.
+  const urls: Array<[string, string, boolean]> = [
+    ['VITE_API_BASE_URL', 'https://gw.example.com/api', true],
+    ['VITE_API_BASE_URL', 'http://127.0.0.1:8790', true],
+    ['VITE_API_BASE_URL', 'http://[::1]:8790', true],
+    ['VITE_API_BASE_URL', 'http://example.com', false],
+    ['VITE_API_BASE_URL', 'ws://127.0.0.1:8790', false],
+    ['VITE_API_BASE_URL', 'wss://gw.example.com', false],
+    ['VITE_API_BASE_URL', 'https://rider:pw@gw.example.com', false],
+    ['VITE_API_BASE_URL', '//gw.example.com', false],
+    ['VITE_SOCKET_URL', 'wss://loc.example.com/ws', true],
+    ['VITE_SOCKET_URL', 'ws://localhost:2000/ws', true],
+    ['VITE_SOCKET_URL', 'http://localhost:2000/ws', false],
+    ['VITE_SOCKET_URL', 'ws://loc.example.com/ws', false],
+    ['VITE_SOCKET_URL', 'https://loc.example.com/ws', false],
+    ['VITE_SOCKET_URL', 'wss://u@loc.example.com/ws', false],
+    ['VITE_AMAP_BASE_URL', 'http://restapi.amap.com', false],
+    ['VITE_MAP_TILE_URL', 'ws://127.0.0.1:8790/tiles/{z}/{x}/{y}.png', false],
+    ['VITE_MAP_TILE_URL', 'https://webrd0{s}.is.autonavi.com/appmaptile?x={x}&y={y}&z={z}', true],
+    ['VITE_USER_AGREEMENT_URL', 'http://www.example.com/user.html', false],
+    ['VITE_PRIVACY_POLICY_URL', 'http://localhost:8790/privacy.html', true],
+  ]
+  const cases = EVERY_MODE.flatMap((mode) => urls.map(([name, value, allowed]) => [mode, name, value, allowed] as const))
+  it.each(cases)('mode %s: %s = %j allowed %s', (mode, name, value, allowed) => {
+    const problems = settingProblems({ ...PRODUCTION_ENV, [name]: value }, mode)
+    expect(problems.filter((p) => p.startsWith(`${name} `)).length === 0).toBe(allowed)
+    expect(problems.filter((p) => !p.startsWith(`${name} `))).toEqual([])
+  })
+
+  // A secret of nothing visible, or an unset variable's "undefined", is no secret.
+  const blanks = ['', '   ', '\t\n', '\u200b', '\ufeff', '\u00a0', '\u200b\u200c\u200d\u2060', '\u3000', 'undefined', ' undefined\u200b']
+  it.each(EVERY_MODE)('mode %s: a blank, invisible or "undefined" secret counts as missing', (mode) => {
+    for (const blank of blanks) {
+      for (const name of ['VITE_CLIENT_ID', 'VITE_CLIENT_SECRET', 'VITE_AMAP_KEY', 'VITE_API_BASE_URL']) {
+        expect(settingProblems({ ...PRODUCTION_ENV, [name]: blank }, mode), `${name}=${JSON.stringify(blank)}`)
+          .toEqual(LOCAL.includes(mode) ? [] : [`${name} is not set`])
+      }
+    }
+    expect(settingProblems({ ...PRODUCTION_ENV, VITE_CLIENT_SECRET: ' s3cret ' }, mode)).toEqual([])
+  })
+
+  it('names every fault of a production build, one line each', () => {
     expect(settingProblems(PRODUCTION_ENV)).toEqual([])
     expect(settingProblems({
       ...PRODUCTION_ENV,
@@ -67,15 +123,45 @@ describe('settings of a production build', () => {
       VITE_SERVICE_HOTLINE: '  ',
       VITE_API_BASE_URL: 'http://gw.example.com',
       VITE_SOCKET_URL: 'ws://loc.example.com/ws',
+      VITE_MAP_TILE_URL: 'https://key:secret@tiles.example.com/{z}/{x}/{y}.png',
       VITE_PRIVACY_POLICY_URL: ' https://www.example.com/privacy.html',
     })).toEqual([
-      'VITE_API_BASE_URL must be a https:// URL (http and ws only on 127.0.0.1 or localhost)',
+      'VITE_API_BASE_URL must be an https:// URL (http:// only on 127.0.0.1, localhost or [::1])',
       'VITE_CLIENT_SECRET is not set',
-      'VITE_SOCKET_URL must be a wss:// URL (http and ws only on 127.0.0.1 or localhost)',
+      'VITE_SOCKET_URL must be a wss:// URL (ws:// only on 127.0.0.1, localhost or [::1])',
       'VITE_AMAP_KEY is not set',
-      'VITE_PRIVACY_POLICY_URL must be a https:// URL (http and ws only on 127.0.0.1 or localhost), without blanks or control characters',
+      'VITE_MAP_TILE_URL must not carry a user name or password',
+      'VITE_PRIVACY_POLICY_URL must be an https:// URL (http:// only on 127.0.0.1, localhost or [::1]), without blanks or control characters',
       'VITE_SERVICE_HOTLINE is not set',
     ])
+  })
+
+  it('lets the sandbox-like modes go without settings, on the sandbox\'s values', () => {
+    for (const mode of EVERY_MODE) {
+      expect(settingProblems({}, mode), mode).toEqual(LOCAL.includes(mode) ? [] : REQUIRED_SETTINGS.map((s) => `${s.name} is not set`))
+    }
+    expect(effectiveSettings({ VITE_API_BASE_URL: 'https://gw.example.com', VITE_CLIENT_SECRET: '\u200b' }, 'e2e')).toMatchObject({
+      VITE_API_BASE_URL: 'https://gw.example.com',
+      VITE_CLIENT_SECRET: 'sandbox-rider-secret',
+      VITE_SOCKET_URL: 'ws://127.0.0.1:2000/ws',
+    })
+    expect(effectiveSettings({ VITE_CLIENT_SECRET: 'undefined' }, 'production').VITE_CLIENT_SECRET).toBe('')
+  })
+})
+
+describe('the app\'s settings', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    vi.resetModules()
+  })
+
+  it('reads a blank or invisible value as missing and, in the unit tests\' mode, takes the sandbox\'s', async () => {
+    vi.stubEnv('VITE_CLIENT_SECRET', '\u200b\ufeff')
+    vi.stubEnv('VITE_AMAP_KEY', 'undefined')
+    vi.stubEnv('VITE_API_BASE_URL', 'https://gw.example.com')
+    vi.resetModules()
+    const { config } = await import('./config')
+    expect([config.clientSecret, config.amapKey, config.apiBaseUrl]).toEqual(['sandbox-rider-secret', 'sandbox-amap-key', 'https://gw.example.com'])
   })
 })
 
@@ -100,11 +186,43 @@ describe('vite build', () => {
     return (await Promise.all(files.map((f) => readFile(join(dir, f), 'utf8')))).join('\n')
   }
 
+  it('writes a page policy first in the page: its own scripts, the start-up script by digest, the given peers', async () => {
+    await buildApp('production', {
+      ...PRODUCTION_ENV,
+      VITE_MAP_TILE_URL: 'https://webrd0{s}.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}',
+      VITE_USER_AGREEMENT_URL: 'https://www.example.com/legal/user.html?v=2',
+    })
+    const html = await readFile(join(outDir, 'index.html'), 'utf8')
+    const head = html.slice(html.indexOf('<head>'), html.indexOf('<script'))
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(head)
+    expect(meta, 'a policy before the first script').not.toBeNull()
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    expect(inline).toHaveLength(1)
+    const digest = createHash('sha256').update(inline[0]).digest('base64')
+    expect(meta![1].replace(/&#39;|&apos;/g, "'").split('; ')).toEqual([
+      "default-src 'self'",
+      `script-src 'self' 'sha256-${digest}'`,
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob: https://webrd01.is.autonavi.com https://webrd02.is.autonavi.com https://webrd03.is.autonavi.com https://webrd04.is.autonavi.com",
+      "font-src 'self'",
+      'connect-src https://gw.example.com wss://loc.example.com https://restapi.amap.example.com',
+      'frame-src https://www.example.com/legal/user.html https://www.example.com/privacy.html',
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+    ])
+  })
+
+  it('fails a build of a sandbox-like mode given a plain-http peer', async () => {
+    await expect(buildApp('test', { VITE_API_BASE_URL: 'http://example.com' }))
+      .rejects.toThrow(/Refusing to build mode "test"[\s\S]*VITE_API_BASE_URL must be an https:\/\/ URL/)
+  })
+
   it('fails a production build without a setting, naming it', async () => {
     await expect(buildApp(undefined, { ...PRODUCTION_ENV, VITE_CLIENT_SECRET: undefined }))
       .rejects.toThrow(/Refusing to build mode "production"[\s\S]*VITE_CLIENT_SECRET is not set/)
     await expect(buildApp('production', { ...PRODUCTION_ENV, VITE_API_BASE_URL: 'http://gw.example.com', VITE_SANDBOX: '0' }))
-      .rejects.toThrow(/VITE_API_BASE_URL must be a https:\/\/ URL/)
+      .rejects.toThrow(/VITE_API_BASE_URL must be an https:\/\/ URL/)
   })
 
   it('ships the given settings and none of the sandbox\'s', async () => {

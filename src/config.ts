@@ -1,6 +1,8 @@
-// Every setting, fixed at build time. `.env.sandbox` points them all at the local sandbox; a
-// production build takes its values from the environment and is refused when one is missing or
-// names a plain-http peer (scripts/config-check.ts).
+// Every setting, fixed at build time. `.env.sandbox` points them all at the local sandbox; every
+// build has what it is given checked, and a production build is refused when a setting is
+// missing (scripts/config-check.ts).
+import { isMissingSetting, SANDBOX_SETTINGS as SANDBOX, type SettingName } from './settings'
+
 const env: Record<string, string | boolean | undefined> = import.meta.env ?? {}
 
 // Only the modes that run against the sandbox on this machine fall back to its values. Written
@@ -9,23 +11,23 @@ const env: Record<string, string | boolean | undefined> = import.meta.env ?? {}
 const local = import.meta.env.MODE === 'sandbox' || import.meta.env.MODE === 'e2e' ||
   import.meta.env.MODE === 'bench' || import.meta.env.MODE === 'test'
 
-function read(name: string, fallback: string): string {
-  const value = env[name] as string | undefined
-  return value === undefined || value === '' ? fallback : value
+function read(name: SettingName, fallback: string): string {
+  const value = env[name]
+  return isMissingSetting(value) ? fallback : (value as string)
 }
 
 export const config = {
   appName: 'Tovaro',
-  apiBaseUrl: read('VITE_API_BASE_URL', local ? 'http://127.0.0.1:8790' : ''),
-  clientId: read('VITE_CLIENT_ID', local ? 'tovaro-rider' : ''),
-  clientSecret: read('VITE_CLIENT_SECRET', local ? 'sandbox-rider-secret' : ''),
-  socketUrl: read('VITE_SOCKET_URL', local ? 'ws://127.0.0.1:2000/ws' : ''),
-  amapBaseUrl: read('VITE_AMAP_BASE_URL', local ? 'http://127.0.0.1:8790/amap' : ''),
-  amapKey: read('VITE_AMAP_KEY', local ? 'sandbox-amap-key' : ''),
-  mapTileUrl: read('VITE_MAP_TILE_URL', local ? 'http://127.0.0.1:8790/tiles/{z}/{x}/{y}.png' : ''),
-  userAgreementUrl: read('VITE_USER_AGREEMENT_URL', local ? 'http://127.0.0.1:8790/agreements/user.html' : ''),
-  privacyPolicyUrl: read('VITE_PRIVACY_POLICY_URL', local ? 'http://127.0.0.1:8790/agreements/privacy.html' : ''),
-  serviceHotline: read('VITE_SERVICE_HOTLINE', local ? '400-800-6606' : ''),
+  apiBaseUrl: read('VITE_API_BASE_URL', local ? SANDBOX.VITE_API_BASE_URL : ''),
+  clientId: read('VITE_CLIENT_ID', local ? SANDBOX.VITE_CLIENT_ID : ''),
+  clientSecret: read('VITE_CLIENT_SECRET', local ? SANDBOX.VITE_CLIENT_SECRET : ''),
+  socketUrl: read('VITE_SOCKET_URL', local ? SANDBOX.VITE_SOCKET_URL : ''),
+  amapBaseUrl: read('VITE_AMAP_BASE_URL', local ? SANDBOX.VITE_AMAP_BASE_URL : ''),
+  amapKey: read('VITE_AMAP_KEY', local ? SANDBOX.VITE_AMAP_KEY : ''),
+  mapTileUrl: read('VITE_MAP_TILE_URL', local ? SANDBOX.VITE_MAP_TILE_URL : ''),
+  userAgreementUrl: read('VITE_USER_AGREEMENT_URL', local ? SANDBOX.VITE_USER_AGREEMENT_URL : ''),
+  privacyPolicyUrl: read('VITE_PRIVACY_POLICY_URL', local ? SANDBOX.VITE_PRIVACY_POLICY_URL : ''),
+  serviceHotline: read('VITE_SERVICE_HOTLINE', local ? SANDBOX.VITE_SERVICE_HOTLINE : ''),
   /** Network time-out of requests, uploads and socket connects. */
   timeoutMs: 60000,
 } as const

@@ -6,7 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { portOffset, shiftedPeerEnv } from '../../scripts/ports'
-import { vantIconFontAsFile } from '../../scripts/vite-plugins'
+import { pagePolicy, vantIconFontAsFile } from '../../scripts/vite-plugins'
 
 const root = resolve(import.meta.dirname, '../..')
 const hostRoot = resolve(root, 'e2e/mapHost')
@@ -27,7 +27,8 @@ export async function serveMapHost(): Promise<{ url: string; close(): Promise<vo
   }
   await build({
     ...shared,
-    plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    // under the app's own page policy, so that the map is seen to draw within it
+    plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), pagePolicy()],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
   const server = await preview({ ...shared, build: { outDir }, preview: { host: '127.0.0.1', port: MAP_HOST_PORT, strictPort: true } })

@@ -129,6 +129,15 @@ describe('OrderSettings', () => {
     expect(await submitted()).toEqual([])
   })
 
+  it('logs a reply without preferences by its code, not by the text that came with it', async () => {
+    await signedInRider()
+    await sb.control('POST', 'faults', { envelope: { path: 'order-config/get', code: 200, msg: '顾客张三 13912345678', data: null } })
+    await openSheet()
+    expect(limit()).toBe('3')
+    expect(h.logs.filter((e) => e.text === '获取订单配置失败:').map((e) => e.details)).toEqual([[{ code: 200 }]])
+    expect(JSON.stringify(h.logs)).not.toMatch(/张三|13912345678/)
+  })
+
   it('keeps its values and logs when the preferences cannot be loaded', async () => {
     await signedInRider({ sysMaxAcceptOrder: 5, maxAcceptOrder: 0 })
     await sb.control('POST', 'faults', { http: { path: 'order-config/get', status: 503 } })

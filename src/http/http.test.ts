@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, installHttp, joinUrl, onSignOut, REPORTED_FAILURE, SIGN_IN_OPTIONS, withParams } from '@/http'
 import { riderInfo, wallet } from '@/api/rider'
-import { sendVerificationCode } from '@/api/auth'
+import { sendVerificationCode, userLogin } from '@/api/auth'
+import { createLogger } from '@/platform/logger'
 import * as storage from '@/storage'
 import { CLIENT, flush, openPaths, setupApp, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
@@ -184,6 +185,33 @@ describe('HTTP failures', () => {
     h.fake.ui.showLoading('加载中...')
     await expect(wallet()).rejects.toMatchObject({ statusCode: null, data: null, message: 'timeout of 50ms exceeded' })
     expect(h.fake.record.loading.at(-1)).toBe('hidden')
+  })
+
+  // What a server says may name a customer: the rider reads it, the developer log never does.
+  const CUSTOMER = '顾客张三 13912345678 北京市朝阳区望京西园二区'
+  it.each([
+    ['refused in its envelope', { envelope: { path: '/riders/v1/wallet', code: 500, msg: CUSTOMER, data: { name: '张三' }, times: 1 } },
+      { text: '请求被拒绝', details: [{ path: '/saas-ums/app/api/riders/v1/wallet', code: 500 }] }, { code: 500 }],
+    ['answered with an HTTP error', { http: { path: '/riders/v1/wallet', status: 502, body: { code: 502, msg: CUSTOMER, data: CUSTOMER }, times: 1 } },
+      { text: '请求失败', details: [{ path: '/saas-ums/app/api/riders/v1/wallet', status: 502, code: 502, timedOut: false }] }, { status: 502, timedOut: false }],
+  ])('a call %s is logged by its path and code, never by what the server said', async (_name, fault, logged, handedOn) => {
+    storage.setAccessToken(token)
+    await sb.control('POST', 'faults', fault)
+    const failure = await http.get('/saas-ums/app/api/riders/v1/wallet', undefined, { catch: true }).catch((e: unknown) => e)
+    expect(toasts()).toEqual([CUSTOMER])
+    // a caller that logs the failure it was handed writes its codes only
+    createLogger('pages/infomain/wallet').warn('钱包加载失败', failure)
+    expect(h.logs.map(({ text, details }) => ({ text, details }))).toEqual([
+      logged,
+      { text: '钱包加载失败', details: [handedOn] },
+    ])
+    expect(JSON.stringify(h.logs)).not.toMatch(/张三|13912345678|望京/)
+  })
+
+  it('logs a sign-in call without its query, which holds the number and the code', async () => {
+    await userLogin('phone=13912345678&grant_type=sms_code&code=4821').catch(() => {})
+    expect(h.logs.map((l) => l.details)).toEqual([[{ path: '/saas-oauth/oauth2/token', code: 500 }]])
+    expect(JSON.stringify(h.logs)).not.toMatch(/13912345678|4821/)
   })
 
   it('never writes the token or the Authorization header to the log', async () => {

@@ -100,6 +100,13 @@ function isEnvelope(value: unknown): value is Envelope {
   return typeof value === 'object' && value !== null && 'code' in value
 }
 
+/** The envelope code an error reply's body carries, if it is an envelope. */
+function envelopeCode(data: unknown): EnvelopeCode | null {
+  if (!isEnvelope(data)) return null
+  const code = data.code
+  return typeof code === 'number' || typeof code === 'string' ? code : null
+}
+
 function bodyMsg(data: unknown): string | undefined {
   if (typeof data === 'object' && data !== null && 'msg' in data) {
     const msg = (data as { msg: unknown }).msg
@@ -280,11 +287,21 @@ function requireClient(): { client: HttpClient; settings: FrameSettings } {
   return { client, settings }
 }
 
-function onEnvelope<T>(body: unknown, custom: RequestCustom | undefined): Promise<Reply<T>> {
+/**
+ * A call as the developer log names it: its path without the query, which may hold a phone
+ * number or an SMS code (the sign-in group sends them there).
+ */
+export function loggedPath(path: string): string {
+  return path.split(/[?#]/)[0]
+}
+
+function onEnvelope<T>(body: unknown, custom: RequestCustom | undefined, path: string): Promise<Reply<T>> {
   const envelope = isEnvelope(body) ? body : { code: undefined as unknown as EnvelopeCode, msg: undefined }
   if (isCode(envelope.code, 200) || isCode(envelope.code, 'H819')) {
     return Promise.resolve(('data' in envelope ? envelope : {}) as Reply<T>)
   }
+  // The rider reads the server's text; the log keeps the code alone, as the text may name a customer.
+  log.warn('请求被拒绝', { path: loggedPath(path), code: envelope.code ?? null })
   if (custom?.toast !== false) platform().ui.toast(envelope.msg ? String(envelope.msg) : FAILURE_TEXTS.refused)
   if (custom?.catch === true) return Promise.reject(envelope)
   return never()
@@ -312,7 +329,7 @@ export function signOut(options: { expired?: boolean } = {}): void {
   if (options.expired) platform().ui.toast(SESSION_EXPIRED_TEXT)
 }
 
-function onFailure(error: unknown, custom: RequestCustom | undefined): Promise<Reply<never>> {
+function onFailure(error: unknown, custom: RequestCustom | undefined, path: string): Promise<Reply<never>> {
   const response = error instanceof HttpError ? error.response : undefined
   if (response?.status === 401) {
     // Only the first of the calls refused together finds a token to lose, so the line shows once;
@@ -335,7 +352,7 @@ function onFailure(error: unknown, custom: RequestCustom | undefined): Promise<R
     msg,
     timedOut,
   }
-  log.warn('请求失败', raw.statusCode ?? raw.message)
+  log.warn('请求失败', { path: loggedPath(path), status: raw.statusCode, code: envelopeCode(raw.data), timedOut })
   return Promise.reject(raw)
 }
 
@@ -349,9 +366,9 @@ async function send<T>(config: CallConfig): Promise<Reply<T>> {
     body = res.data
   } catch (error) {
     // A 401 completes with an empty record: the app has already restarted at the sign-in page.
-    return onFailure(error, config.custom)
+    return onFailure(error, config.custom, config.url)
   }
-  return onEnvelope<T>(body, config.custom)
+  return onEnvelope<T>(body, config.custom, config.url)
 }
 
 export interface UploadOptions {

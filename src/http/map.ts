@@ -2,6 +2,9 @@
 // no Response envelope, none of the backend frame's hooks, so the rider's token never leaves for
 // a third party.
 import { config } from '@/config'
+import { createLogger } from '@/platform/logger'
+
+const log = createLogger('http/map')
 
 export interface MapServiceSettings {
   baseUrl: string
@@ -42,15 +45,21 @@ function createClient({ baseUrl, timeoutMs }: MapServiceSettings): MapHttp {
   return {
     async get<T>(path: string, options: { params?: Record<string, string | number> } = {}) {
       const query = new URLSearchParams(Object.entries(options.params ?? {}).map(([k, v]) => [k, String(v)])).toString()
+      // The log names the call by its path and code: the query holds the key and the places,
+      // the body whatever the service answered.
+      const failed = (error: MapTransportError): MapTransportError => {
+        log.warn('地图服务请求失败', { path, status: error.status ?? null, code: error.code })
+        return error
+      }
       let res: Response
       try {
         res = await fetch(`${base}${path}${query ? `?${query}` : ''}`, { method: 'GET', credentials: 'omit', signal: AbortSignal.timeout(timeoutMs) })
       } catch (error) {
-        if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) throw new MapTransportError(`timeout of ${timeoutMs}ms exceeded`, 'ECONNABORTED')
+        if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) throw failed(new MapTransportError(`timeout of ${timeoutMs}ms exceeded`, 'ECONNABORTED'))
         const cause = (error as { cause?: { code?: unknown } } | null)?.cause
-        throw new MapTransportError('Network Error', typeof cause?.code === 'string' ? cause.code : 'ERR_NETWORK')
+        throw failed(new MapTransportError('Network Error', typeof cause?.code === 'string' ? cause.code : 'ERR_NETWORK'))
       }
-      if (!res.ok) throw new MapTransportError(`Request failed with status code ${res.status}`, 'ERR_BAD_RESPONSE', res.status)
+      if (!res.ok) throw failed(new MapTransportError(`Request failed with status code ${res.status}`, 'ERR_BAD_RESPONSE', res.status))
       const text = await res.text()
       let data: unknown = text
       try { data = text ? JSON.parse(text) : null } catch { /* AMap answers JSON; anything else is kept as it came */ }

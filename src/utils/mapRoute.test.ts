@@ -1,6 +1,8 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
-import { setupApp } from '@/test/harness'
+import { setupApp, type Harness } from '@/test/harness'
 import { setAccessToken } from '@/storage'
 import { configureMapService } from '@/http/map'
 import { driveRoute, parsePathPoints } from './mapRoute'
@@ -38,11 +40,12 @@ describe('parsePathPoints', () => {
 
 describe('driveRoute', () => {
   let sb: TestSandbox
+  let h: Harness
   beforeAll(async () => { sb = await startTestSandbox() })
   afterAll(async () => { await sb.close() })
   beforeEach(async () => {
     await sb.control('POST', 'reset')
-    setupApp({}, sb.httpUrl)
+    h = setupApp({}, sb.httpUrl)
     // A signed-in rider: the token must still stay with the backend.
     setAccessToken('rider-token-that-must-not-travel')
     configureMapService({ baseUrl: `${sb.httpUrl}/amap`, key: 'sandbox-amap-key' })
@@ -65,6 +68,26 @@ describe('driveRoute', () => {
     await expect(driveRoute({ lng: 116.3975, lat: 39.9087 }, { lng: 104.06, lat: 30.57 })).rejects.toThrow('INVALID_USER_KEY')
     configureMapService({ key: 'sandbox-amap-key' })
     await expect(driveRoute({ lng: 116.3975, lat: 39.9087 }, { lng: 104.06, lat: 30.57 })).rejects.toThrow('OVER_DIRECTION_RANGE')
+  })
+
+  it('logs a failed call by its path and code, never its query or what the service answered', async () => {
+    const CUSTOMER = '张三 13912345678 朝阳区望京西园二区'
+    await sb.control('POST', 'faults', { http: { path: '/amap/v5/direction/bicycling', status: 503, body: { status: '0', info: CUSTOMER }, times: 1 } })
+    await expect(driveRoute({ lng: 116.3975, lat: 39.9087 }, { lng: 116.421, lat: 39.925 })).rejects.toMatchObject({ name: 'MapServiceError', status: 503 })
+    expect(h.logs.map(({ source, text, details }) => ({ source, text, details }))).toEqual([
+      { source: 'http/map', text: '地图服务请求失败', details: [{ path: '/v5/direction/bicycling', status: 503, code: 'ERR_BAD_RESPONSE' }] },
+    ])
+
+    // a refusal whose info is not one of the service's constants is not carried on
+    const odd = createServer((_req, res) => res.end(JSON.stringify({ status: '0', info: CUSTOMER, infocode: '10001' })))
+    await new Promise<void>((done) => odd.listen(0, '127.0.0.1', done))
+    try {
+      configureMapService({ baseUrl: `http://127.0.0.1:${(odd.address() as AddressInfo).port}` })
+      await expect(driveRoute({ lng: 116.3975, lat: 39.9087 }, { lng: 116.421, lat: 39.925 })).rejects.toThrow(/^路线规划失败$/)
+    } finally {
+      await new Promise((done) => odd.close(done))
+    }
+    expect(JSON.stringify(h.logs)).not.toMatch(/张三|13912345678|116\.42|sandbox-amap-key/)
   })
 
   it('fails with the transport error when the service cannot be reached', async () => {

@@ -16,6 +16,10 @@ interface AmapReply {
   route?: { paths?: unknown }
 }
 
+// The service names its refusals by constants (INVALID_USER_KEY, OVER_DIRECTION_RANGE); any other
+// text in their place is not carried on into the log.
+const SERVICE_INFO = /^[A-Z][A-Z0-9_]{0,63}$/
+
 const lngLat = (p: Place): string => `${p.lng},${p.lat}`
 
 /** A failure to reach the map service. It keeps what went wrong, not the request: its URL holds the key and the customer's place. */
@@ -41,7 +45,9 @@ export async function driveRoute(from: Place, to: Place): Promise<AmapPath> {
     throw error
   }
   const body = (reply.data ?? {}) as AmapReply
-  if (String(body.status) !== '1') throw new Error(typeof body.info === 'string' && body.info ? body.info : '路线规划失败')
+  if (String(body.status) !== '1') {
+    throw new Error(typeof body.info === 'string' && SERVICE_INFO.test(body.info) ? body.info : '路线规划失败')
+  }
   const paths = body.route?.paths
   const first = Array.isArray(paths) ? (paths[0] as unknown) : undefined
   if (!first || typeof first !== 'object') throw new Error('没有可用的路线')

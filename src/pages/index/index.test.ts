@@ -4,6 +4,7 @@ import { createNodeSocketPlatform, type NodeSocketPlatform } from '@/platform/fa
 import PageStackView from '@/platform/PageStackView.vue'
 import { reLaunch, resetPageStack } from '@/platform/navigation'
 import * as storage from '@/storage'
+import { onSignOut } from '@/http'
 import { appEvents } from '@/utils/events'
 import { clearReconnectTimer, closeScoket, stopHeartbeat, stopLocationTracking } from '@/utils/scoketUtil'
 import { flush, setupApp, phoneSeries, type Harness } from '@/test/harness'
@@ -106,10 +107,14 @@ describe('the location channel', () => {
       const pushed = (await listRequests()).slice(before).find((r) => (r.body.orderIds ?? []).length === 1)
       expect(pushed?.body.pageNum).toBe(1)
     }, { timeout: 5000 })
-    await sb.control('POST', 'push', { phone, raw: 'pong?' })
+    // the parser's message would quote the frame: the log keeps its length alone
+    const text = '顾客张三 13912345678 到了'
+    await sb.control('POST', 'push', { phone, raw: text })
     await vi.waitFor(() => expect(h.logs.some((l) => l.text === 'Json序列化')).toBe(true))
+    expect(h.logs.filter((l) => l.text === 'Json序列化').map((l) => l.details)).toEqual([[{ length: text.length }]])
+    expect(JSON.stringify(h.logs)).not.toMatch(/张三|13912345678/)
     expect(seen.length).toBeGreaterThanOrEqual(2)
-    expect(seen).toContain('pong?')
+    expect(seen).toContain(text)
     expect(sent).toBeTruthy()
     appEvents.off('websocketMessage', listener)
   })
@@ -209,12 +214,15 @@ describe('pushes', { timeout: 20000 }, () => {
     ['an "ACCEPT" with no order number', { type: 'ACCEPT', wayBillno: 'W1' }],
     ['a "TRANSFER_COMPLETE" with an empty order number', { type: 'TRANSFER_COMPLETE', platFormOrderNo: '', wayBillno: 'W1' }],
     ['a waybill number that is a list', { type: 'ACCEPT', platFormOrderNo: 'O1', wayBillno: ['W1'] }],
-  ])('%s is dropped and logged, and nothing reaches the gateway', async (_name, frame) => {
+  ])('%s is dropped and logged by its type and length, and nothing reaches the gateway', async (_name, frame) => {
     const { phone } = await onlineHome()
     const lists = (await listRequests()).length
     const details = (await sb.requests('order-oper/detail')).length
-    await sb.control('POST', 'push', { phone, raw: JSON.stringify(frame) })
+    const raw = JSON.stringify({ ...frame, recipient: '张三 13912345678 朝阳区望京西园二区' })
+    await sb.control('POST', 'push', { phone, raw })
     await vi.waitFor(() => expect(h.logs.some((l) => l.text === '推送内容无效，已忽略')).toBe(true))
+    expect(h.logs.filter((l) => l.text === '推送内容无效，已忽略').map((l) => l.details)).toEqual([[{ type: frame.type, length: raw.length }]])
+    expect(JSON.stringify(h.logs)).not.toMatch(/张三|13912345678|望京/)
     await flush(10)
     expect(await listRequests()).toHaveLength(lists)
     expect(await sb.requests('order-oper/detail')).toHaveLength(details)
@@ -397,12 +405,23 @@ describe('signing out', { timeout: 20000 }, () => {
       expect(frames.some((f) => f.text.includes('"message_type":1'))).toBe(true)
     }, { timeout: 5000 })
     await vi.waitFor(() => expect(h.fake.watchers.size).toBe(1), { timeout: 3000 })
+    // Right after the workbench's own sign-out hook, before the sign-in page replaces the
+    // workbench (whose going away would stop everything anyway): the rider has moved on.
+    const watchesAfterHook: number[] = []
+    const stopWatching = onSignOut(() => {
+      watchesAfterHook.push(h.fake.watchers.size)
+      h.fake.emitPosition({ latitude: 39.95, longitude: 116.45 })
+    })
     await sb.control('POST', `riders/${phone}/expire-tokens`)
     await view!.findAll('button').find((b) => b.text() === '刷新')!.trigger('click')
     await vi.waitFor(() => expect(toasts()).toContain('登录已失效，请重新登录'))
+    stopWatching()
+    expect(watchesAfterHook).toEqual([0])
     expect(h.fake.watchers.size).toBe(0)
     await vi.waitFor(async () => expect((await sb.control<{ socketConnected: boolean }>('GET', `riders/${phone}`)).socketConnected).toBe(false))
     await new Promise((r) => setTimeout(r, 1200))
     expect(h.fake.watchers.size).toBe(0)
+    const frames = await sb.control<Array<{ kind: string; text: string }>>('GET', `frames?rider=${code}`)
+    expect(frames.filter((f) => f.kind === 'frame' && f.text.includes('"message_type":2'))).toEqual([])
   })
 })

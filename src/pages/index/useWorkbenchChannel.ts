@@ -62,6 +62,12 @@ export function readPushFrame(text: string): PushFrame | null {
   }
 }
 
+/** The `type` of a frame already read as a known type of push. */
+function frameType(text: string): string {
+  const type = (JSON.parse(text) as { type?: unknown }).type
+  return typeof type === 'string' ? type : ''
+}
+
 // The page instance that opened the channel last; an older one going away leaves it alone.
 let owner: symbol | null = null
 
@@ -115,14 +121,16 @@ export function useWorkbenchChannel(reactions: PushReactions) {
   function onFrame(text: string) {
     appEvents.emit('websocketMessage', text)
     let frame: PushFrame | null
+    // A frame may carry a customer's name, address or number: the log keeps its length and, for
+    // a frame that could be read, its type, never its text (the parser's message quotes it too).
     try {
       frame = readPushFrame(text)
-    } catch (error) {
-      log.info('Json序列化', error instanceof Error ? error.message : String(error))
+    } catch {
+      log.info('Json序列化', { length: text.length })
       return
     }
     if (!frame) {
-      log.warn('推送内容无效，已忽略', text.slice(0, 200))
+      log.warn('推送内容无效，已忽略', { type: frameType(text), length: text.length })
       return
     }
     switch (frame.type) {

@@ -1,0 +1,35 @@
+// What the build's settings hold, read alike by the app (src/config.ts) and by the build's own
+// check and page policy (scripts/). Nothing here reads the environment.
+
+/**
+ * The values of the sandbox on this machine, for the modes that run against it. The app names
+ * each one behind a test of its mode, so a production bundle carries none of them.
+ */
+export const SANDBOX_SETTINGS = {
+  VITE_API_BASE_URL: 'http://127.0.0.1:8790',
+  VITE_CLIENT_ID: 'tovaro-rider',
+  VITE_CLIENT_SECRET: 'sandbox-rider-secret',
+  VITE_SOCKET_URL: 'ws://127.0.0.1:2000/ws',
+  VITE_AMAP_BASE_URL: 'http://127.0.0.1:8790/amap',
+  VITE_AMAP_KEY: 'sandbox-amap-key',
+  VITE_MAP_TILE_URL: 'http://127.0.0.1:8790/tiles/{z}/{x}/{y}.png',
+  VITE_USER_AGREEMENT_URL: 'http://127.0.0.1:8790/agreements/user.html',
+  VITE_PRIVACY_POLICY_URL: 'http://127.0.0.1:8790/agreements/privacy.html',
+  VITE_SERVICE_HOTLINE: '400-800-6606',
+} as const
+
+export type SettingName = keyof typeof SANDBOX_SETTINGS
+
+// Blanks, control and format characters, and what renders as nothing (zero-width spaces, the
+// byte order mark, fillers): a value made only of these looks set in a CI form and is empty.
+const INVISIBLE = /[\s\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u2800]/gu
+
+/**
+ * True when a setting holds nothing usable: absent, not text, blanks or invisible characters
+ * only, or the text "undefined" that an unset variable of a build script turns into.
+ */
+export function isMissingSetting(value: unknown): boolean {
+  if (typeof value !== 'string') return true
+  const visible = value.replace(INVISIBLE, '')
+  return visible === '' || visible === 'undefined'
+}
