@@ -47,3 +47,28 @@ if (wantBrowser && !findChromium()) {
     process.exit(1)
   }
 }
+
+// The app's texts are Chinese: without a CJK font Chromium draws them as boxes of one width, and
+// screens and line layouts in the browser tests are not what a rider's phone shows.
+function hasCjkFont() {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== ''
+  } catch {
+    return false
+  }
+}
+
+if (wantBrowser && !process.env.CHROMIUM_PATH && !hasCjkFont()) {
+  if (process.getuid?.() === 0) {
+    console.log('[ensure] installing Debian fonts-noto-cjk')
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
+    let r = spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], { stdio: 'inherit', env })
+    if (r.status !== 0) {
+      spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })
+      r = spawnSync('apt-get', ['install', '-y', '-qq', 'fonts-noto-cjk'], { stdio: 'inherit', env })
+    }
+    if (r.status !== 0) console.warn('[ensure] could not install fonts-noto-cjk: Chinese texts draw as boxes in the browser tests')
+  } else {
+    console.warn('[ensure] no Chinese font found (Debian: fonts-noto-cjk): Chinese texts draw as boxes in the browser tests')
+  }
+}
