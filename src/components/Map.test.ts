@@ -14,6 +14,8 @@ let h: Harness
 let wrapper: VueWrapper | null = null
 let inFlight = 0
 let mostInFlight = 0
+/** Calls to the map service the page made, answered or not. */
+let mapCalls = 0
 
 const RIDER = { latitude: 39.9087, longitude: 116.3975 }
 const SHOP = { lng: 116.4105, lat: 39.9152 }
@@ -28,6 +30,7 @@ beforeAll(async () => {
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args: Parameters<typeof fetch>) => {
     const toMap = String(args[0] instanceof Request ? args[0].url : args[0]).includes('/amap/')
     if (!toMap) return send(...args)
+    mapCalls++
     inFlight++
     mostInFlight = Math.max(mostInFlight, inFlight)
     try { return await send(...args) } finally { inFlight-- }
@@ -37,6 +40,7 @@ afterAll(async () => { await sb.close() })
 beforeEach(async () => {
   await sb.control('POST', 'reset')
   mostInFlight = 0
+  mapCalls = 0
 })
 afterEach(() => { wrapper?.unmount(); wrapper = null; vi.useRealTimers() })
 
@@ -217,7 +221,8 @@ describe('the detail map', () => {
     expect(mapViewOf(canvas)).toBeUndefined()
     await vi.waitFor(() => expect(h.fake.record.loading.at(-1)).toBe('hidden'), { timeout: 3000 })
     await new Promise((r) => setTimeout(r, 400))
-    expect(await legRequests()).toHaveLength(1)
+    // The first leg is cut on its way; the second is never asked for.
+    expect(mapCalls).toBe(1)
     expect(h.logs.filter((l) => l.level === 'error')).toEqual([])
   })
 })
