@@ -6,6 +6,8 @@ import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { configureMapService } from '@/http/map'
 import { setAccessToken } from '@/storage'
 import { useAppStore } from '@/store'
+import { PAGE_ENTRY } from '@/platform/lifecycle'
+import { navigateBack, navigateTo, pageStack } from '@/platform/navigation'
 import { mapViewOf } from './map/leafletView'
 import Map from './Map.vue'
 
@@ -223,6 +225,29 @@ describe('the detail map', () => {
     await new Promise((r) => setTimeout(r, 400))
     // The first leg is cut on its way; the second is never asked for.
     expect(mapCalls).toBe(1)
+    expect(h.logs.filter((l) => l.level === 'error')).toEqual([])
+  })
+
+  it('on a page the rider leaves mid-plan, the blocking indicator goes at once and the late legs draw and ask nothing', async () => {
+    await sb.control('POST', 'faults', { slow: { path: BICYCLING, latencyMs: 300 } })
+    h = setupApp({ positions: [RIDER] }, sb.httpUrl)
+    setAccessToken('a-rider-token')
+    navigateTo('pages/index/index')
+    navigateTo('pages/orderDetail/index?platformOrderNo=JD1&waybillNo=YD1')
+    const page = pageStack[1]
+    const w = mount(Map, { props: { height: 420, postions: [SHOP, CUSTOMER] }, attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: page } } })
+    wrapper = w
+    await vi.waitFor(() => expect(h.fake.shownLoading()).toEqual({ message: '路线规划中...', blocking: true }))
+    navigateBack()
+    expect(h.fake.shownLoading()).toBeNull()
+    const asked = [...h.fake.record.loading]
+    await new Promise((r) => setTimeout(r, 800))
+    await flush()
+    expect(mapCalls).toBe(1)
+    expect(drawn(w).legs).toEqual([])
+    expect(h.fake.record.loading).toEqual(asked)
+    expect(h.fake.shownLoading()).toBeNull()
+    expect(h.fake.record.toasts).toEqual([])
     expect(h.logs.filter((l) => l.level === 'error')).toEqual([])
   })
 })

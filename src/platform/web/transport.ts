@@ -61,10 +61,6 @@ function viaXhr(req: TransportRequest, onProgress: (fraction: number) => void): 
     const cut = () => xhr.abort()
     req.signal?.addEventListener('abort', cut, { once: true })
     xhr.onloadend = () => req.signal?.removeEventListener('abort', cut)
-    if (req.signal?.aborted) {
-      reject(new TransportFailure('Request aborted', false))
-      return
-    }
     xhr.send(req.body ?? null)
   })
 }
@@ -93,6 +89,8 @@ async function viaFetch(req: TransportRequest): Promise<TransportReply> {
 }
 
 export function sendRequest(req: TransportRequest): Promise<TransportReply> {
+  // Cut before it left: nothing goes on the wire.
+  if (req.signal?.aborted) return Promise.reject(new TransportFailure('Request aborted', false))
   // Without XMLHttpRequest (Node in the unit tests) an upload reports only that it is done.
   if (req.onUploadProgress && typeof XMLHttpRequest === 'function') return viaXhr(req, req.onUploadProgress)
   return viaFetch(req)
