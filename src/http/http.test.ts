@@ -5,7 +5,7 @@ import { sendVerificationCode } from '@/api/auth'
 import * as storage from '@/storage'
 import { CLIENT, flush, openPaths, setupApp, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
-import { reLaunch } from '@/platform/navigation'
+import { navigateTo, pageStack, reLaunch } from '@/platform/navigation'
 
 let sb: TestSandbox
 let h: Harness
@@ -220,6 +220,20 @@ describe('a call whose caller has gone', () => {
     expect(outcome()).toBe('open')
     expect(toasts()).toEqual([])
     expect(h.fake.record.loading).toEqual([{ message: '加载中...', blocking: undefined }])
+  })
+
+  it('closed by the sign-in the 401 restarts at, it never completes: the page is gone, only the sign-in page speaks', async () => {
+    reLaunch('pages/index/index')
+    navigateTo('pages/orderDetail/index?platformOrderNo=JD1&waybillNo=YD1')
+    const [home, detail] = pageStack
+    storage.setAccessToken('not-a-token')
+    const outcome = watch(http.get('/saas-ums/app/api/riders/v1/wallet', undefined, { signal: detail.signal }))
+    await vi.waitFor(() => expect(openPaths()).toEqual(['pages/login/index']))
+    await pause(50)
+    expect(home.signal.aborted).toBe(true)
+    expect(outcome()).toBe('open')
+    expect(openPaths()).toEqual(['pages/login/index'])
+    expect(toasts()).toEqual(['登录已失效，请重新登录'])
   })
 
   it('asked for once its caller has gone, goes nowhere; a read shared with a caller that stays is not cut for it', async () => {

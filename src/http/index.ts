@@ -360,8 +360,12 @@ async function send<T>(config: CallConfig): Promise<Reply<T>> {
   } catch (error) {
     // A cut call is no failure to tell anyone of: no toast, and no hiding an indicator that is now another's.
     if (signal?.aborted) return never()
-    // A 401 completes with an empty record: the app has already restarted at the sign-in page.
-    return onFailure(error, config.custom)
+    // A 401 completes with an empty record: the app has already restarted at the sign-in page,
+    // which may have closed the caller's page with the rest.
+    const failed = onFailure(error, config.custom)
+    if (!signal?.aborted) return failed
+    failed.catch(() => {})
+    return never()
   }
   if (signal?.aborted) return never()
   return onEnvelope<T>(body, config.custom)
