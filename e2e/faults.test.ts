@@ -413,3 +413,31 @@ test('a double tap on every order button sends one request each', async ({ page 
   expect(await updates('ACCEPT')).toBe(accepts + 1)
   await expect(loadingShown(page)).toHaveCount(0)
 })
+
+test('the detail map left by the browser\'s back while its directions are slow: the app is free at once, and the late leg plans nothing more', async ({ page }) => {
+  const phone = freshPhone()
+  await onlineRider(phone)
+  const shop = { senderLng: 116.4117, senderLat: 39.9163 }
+  const [order] = await sandbox.orders({ phone, orderStatus: 1, ...shop }) as Array<{ orderId: string; waybillNo: string }>
+  await openSignedIn(page, phone)
+  await expect(header(page)).toHaveText('上线')
+  // The directions carry no rider's token: this slow reply is everyone's, which is why it is here.
+  await sandbox.control('POST', 'faults', { slow: { path: '/amap/', latencyMs: 4000, times: 1 } })
+  const url = `pages/orderDetail/index?platformOrderNo=${order.orderId}&waybillNo=${order.waybillNo}`
+  const since = Math.max(0, ...(await sandbox.requests('')).map((r) => r.seq))
+  await page.evaluate((u) => window.dispatchEvent(new CustomEvent('tovaro:open', { detail: u })), url)
+  await expect(loadingShown(page)).toHaveText('路线规划中...')
+  await page.goBack()
+  await expect(page.locator('.page:visible')).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(loadingShown(page)).toHaveCount(0, { timeout: 1000 })
+  await home(page).locator('#tab2').click({ timeout: 2000 })
+  await expect(home(page).locator('#tab2')).toHaveAttribute('aria-selected', 'true')
+  const seen = await shownToasts(page)
+  await page.waitForTimeout(5000)
+  expect(await shownToasts(page)).toEqual(seen)
+  await expect(loadingShown(page)).toHaveCount(0)
+  await expect(page.locator('.page:visible')).toHaveAttribute('data-page', 'pages/index/index')
+  // The second leg starts at the shop: it is never asked for.
+  const legs = await sandbox.requests('/amap/v5/direction/bicycling')
+  expect(legs.filter((r) => r.seq > since && r.query.origin === `${shop.senderLng},${shop.senderLat}`)).toEqual([])
+})

@@ -46,12 +46,15 @@ export const orderOperDetail = (data: { platformOrderNo?: string; waybillNo?: st
 export const orderConfigUpdate = (data: OrderUpdate, custom?: RequestCustom) =>
   http.post<string>('/saas-oms/app/api/v1/order-oper/order-update', data, custom)
 
-export const orderException = (data: { waybillNo: string; description: string; picurls: string[]; abNormalType: string | number }) =>
-  http.post<unknown>('/saas-oms/app/api/v1/order-oper/order-exception', data, REPORTED_FAILURE)
+/** `signal`: the call belongs to a page that may go first (see `RequestCustom.signal`). */
+type Cut = { signal?: AbortSignal }
 
-export const claearOrderException = (data: { wayBillno: string }) =>
-  http.post<number>('/saas-oms/app/api/v1/order-oper/rollback-exception', data, REPORTED_FAILURE)
+export const orderException = (data: { waybillNo: string; description: string; picurls: string[]; abNormalType: string | number }, { signal }: Cut = {}) =>
+  http.post<unknown>('/saas-oms/app/api/v1/order-oper/order-exception', data, { ...REPORTED_FAILURE, signal })
+
+export const claearOrderException = (data: { wayBillno: string }, { signal }: Cut = {}) =>
+  http.post<number>('/saas-oms/app/api/v1/order-oper/rollback-exception', data, { ...REPORTED_FAILURE, signal })
 
 /** The route's stops stay as sent: the route page reads and checks each one. */
-export const riderOrderRoute = (): Promise<Reply<{ items: Order[]; routeLines?: unknown }>> =>
-  readData(http.get('/saas-oms/app/api/v1/order-oper/route'), (d) => ({ items: normaliseOrders(d.items), routeLines: d.routeLines }))
+export const riderOrderRoute = (custom?: RequestCustom): Promise<Reply<{ items: Order[]; routeLines?: unknown }>> =>
+  readData(http.get('/saas-oms/app/api/v1/order-oper/route', undefined, custom), (d) => ({ items: normaliseOrders(d.items), routeLines: d.routeLines }))

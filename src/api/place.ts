@@ -7,4 +7,4 @@ export const poiSearch = (data: { keywords: string; city: string }, custom?: Req
   http.post<{ pois?: Place[] }>('/saas-tps/api/v1/amap/poi-search', { ...data, offset: 25, page: 1 }, custom)
 
 export const uploadImage = (file: { blob: Blob; name: string }, operationType: UploadOperation, options?: UploadOptions) =>
-  http.upload<{ cloudPath?: string }>('/saas-tps/api/v1/tps-fegin-client/upload-stream-file', file, { operationType }, { ...REPORTED_FAILURE, failureToast: false }, options)
+  http.upload<{ cloudPath?: string }>('/saas-tps/api/v1/tps-fegin-client/upload-stream-file', file, { operationType }, { ...REPORTED_FAILURE, failureToast: false, signal: options?.signal }, options)

@@ -6,6 +6,8 @@ import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { configureMapService } from '@/http/map'
 import { setAccessToken } from '@/storage'
 import { useAppStore } from '@/store'
+import { PAGE_ENTRY } from '@/platform/lifecycle'
+import { navigateBack, navigateTo, pageStack } from '@/platform/navigation'
 import { mapViewOf } from './map/leafletView'
 import Map from './Map.vue'
 
@@ -14,6 +16,8 @@ let h: Harness
 let wrapper: VueWrapper | null = null
 let inFlight = 0
 let mostInFlight = 0
+/** Calls to the map service the page made, answered or not. */
+let mapCalls = 0
 
 const RIDER = { latitude: 39.9087, longitude: 116.3975 }
 const SHOP = { lng: 116.4105, lat: 39.9152 }
@@ -28,6 +32,7 @@ beforeAll(async () => {
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args: Parameters<typeof fetch>) => {
     const toMap = String(args[0] instanceof Request ? args[0].url : args[0]).includes('/amap/')
     if (!toMap) return send(...args)
+    mapCalls++
     inFlight++
     mostInFlight = Math.max(mostInFlight, inFlight)
     try { return await send(...args) } finally { inFlight-- }
@@ -37,6 +42,7 @@ afterAll(async () => { await sb.close() })
 beforeEach(async () => {
   await sb.control('POST', 'reset')
   mostInFlight = 0
+  mapCalls = 0
 })
 afterEach(() => { wrapper?.unmount(); wrapper = null; vi.useRealTimers() })
 
@@ -217,7 +223,31 @@ describe('the detail map', () => {
     expect(mapViewOf(canvas)).toBeUndefined()
     await vi.waitFor(() => expect(h.fake.record.loading.at(-1)).toBe('hidden'), { timeout: 3000 })
     await new Promise((r) => setTimeout(r, 400))
-    expect(await legRequests()).toHaveLength(1)
+    // The first leg is cut on its way; the second is never asked for.
+    expect(mapCalls).toBe(1)
+    expect(h.logs.filter((l) => l.level === 'error')).toEqual([])
+  })
+
+  it('on a page the rider leaves mid-plan, the blocking indicator goes at once and the late legs draw and ask nothing', async () => {
+    await sb.control('POST', 'faults', { slow: { path: BICYCLING, latencyMs: 300 } })
+    h = setupApp({ positions: [RIDER] }, sb.httpUrl)
+    setAccessToken('a-rider-token')
+    navigateTo('pages/index/index')
+    navigateTo('pages/orderDetail/index?platformOrderNo=JD1&waybillNo=YD1')
+    const page = pageStack[1]
+    const w = mount(Map, { props: { height: 420, postions: [SHOP, CUSTOMER] }, attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: page } } })
+    wrapper = w
+    await vi.waitFor(() => expect(h.fake.shownLoading()).toEqual({ message: '路线规划中...', blocking: true }))
+    navigateBack()
+    expect(h.fake.shownLoading()).toBeNull()
+    const asked = [...h.fake.record.loading]
+    await new Promise((r) => setTimeout(r, 800))
+    await flush()
+    expect(mapCalls).toBe(1)
+    expect(drawn(w).legs).toEqual([])
+    expect(h.fake.record.loading).toEqual(asked)
+    expect(h.fake.shownLoading()).toBeNull()
+    expect(h.fake.record.toasts).toEqual([])
     expect(h.logs.filter((l) => l.level === 'error')).toEqual([])
   })
 })

@@ -75,7 +75,7 @@ describe('photo tiles', () => {
     expect(wrapper.vm.paths()).toEqual([])
   })
 
-  it('a photo whose page has closed while it was on its way is not brought back once it is up', async () => {
+  it('a photo whose page has closed while it was on its way is cut off and not brought back', async () => {
     wrapper = mount(PhotoTiles, { props: { group: GROUP }, attachTo: document.body })
     await flush()
     await sb.control('POST', 'faults', { slow: { path: 'upload-stream-file', phone, latencyMs: 200, times: 1 } })
@@ -83,9 +83,11 @@ describe('photo tiles', () => {
     await wrapper.vm.discard()
     wrapper.unmount()
     wrapper = null
-    await vi.waitFor(async () => expect(await sb.requests('upload-stream-file')).toHaveLength(1))
+    // Past the time its answer would have come.
+    await new Promise((r) => setTimeout(r, 400))
     await flush()
     expect(h.fake.keptBlobs.size).toBe(0)
+    expect(h.fake.record.toasts.map((t) => t.message)).toEqual([])
   })
 
   it('a device that cannot keep photos still takes and uploads them', async () => {

@@ -6,7 +6,7 @@ import { createLogger } from '@/platform/logger'
 import * as storage from '@/storage'
 import { CLIENT, flush, openPaths, setupApp, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
-import { reLaunch } from '@/platform/navigation'
+import { navigateTo, pageStack, reLaunch } from '@/platform/navigation'
 
 let sb: TestSandbox
 let h: Harness
@@ -220,5 +220,66 @@ describe('HTTP failures', () => {
     const text = JSON.stringify(h.logs)
     expect(text).not.toContain(token)
     expect(text).not.toMatch(/Bearer|Basic /)
+  })
+})
+
+describe('a call whose caller has gone', () => {
+  beforeEach(() => storage.setAccessToken(token))
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+  /** Settles the test's view of a call: what it came to, or 'open' while it has not completed. */
+  function watch(call: Promise<unknown>) {
+    let outcome = 'open'
+    call.then(() => { outcome = 'done' }, () => { outcome = 'failed' })
+    return () => outcome
+  }
+
+  it.each([
+    ['a success', null],
+    ['a refusal', { envelope: { path: '/riders/v1/wallet', code: 500, msg: '钱包维护中' } }],
+    ['a gateway error', { http: { path: '/riders/v1/wallet', status: 502, body: { msg: '网关错误' } } }],
+  ])('is cut, and %s that would have come never completes, says nothing and hides nothing', async (_what, fault) => {
+    await sb.control('POST', 'faults', { slow: { path: '/riders/v1/wallet', latencyMs: 300 }, ...fault })
+    h.fake.ui.showLoading('加载中...')
+    const gone = new AbortController()
+    const outcome = watch(http.get('/saas-ums/app/api/riders/v1/wallet', undefined, { catch: true, signal: gone.signal }))
+    await pause(50)
+    gone.abort()
+    await pause(600)
+    expect(outcome()).toBe('open')
+    expect(toasts()).toEqual([])
+    expect(h.fake.record.loading).toEqual([{ message: '加载中...', blocking: undefined }])
+  })
+
+  it('closed by the sign-in the 401 restarts at, it never completes: the page is gone, only the sign-in page speaks', async () => {
+    reLaunch('pages/index/index')
+    navigateTo('pages/orderDetail/index?platformOrderNo=JD1&waybillNo=YD1')
+    const [home, detail] = pageStack
+    storage.setAccessToken('not-a-token')
+    const outcome = watch(http.get('/saas-ums/app/api/riders/v1/wallet', undefined, { signal: detail.signal }))
+    await vi.waitFor(() => expect(openPaths()).toEqual(['pages/login/index']))
+    await pause(50)
+    expect(home.signal.aborted).toBe(true)
+    expect(outcome()).toBe('open')
+    expect(openPaths()).toEqual(['pages/login/index'])
+    expect(toasts()).toEqual(['登录已失效，请重新登录'])
+  })
+
+  it('asked for once its caller has gone, goes nowhere; a read shared with a caller that stays is not cut for it', async () => {
+    const gone = new AbortController()
+    gone.abort()
+    const before = (await sb.requests('/riders/v1/wallet')).length
+    const outcome = watch(http.get('/saas-ums/app/api/riders/v1/wallet', undefined, { signal: gone.signal }))
+    await pause(100)
+    expect(outcome()).toBe('open')
+    expect((await sb.requests('/riders/v1/wallet')).length).toBe(before)
+
+    await sb.control('POST', 'faults', { slow: { path: '/riders/v1/info', latencyMs: 200 } })
+    const leaving = new AbortController()
+    const cut = watch(http.get('/saas-ums/app/api/riders/v1/info', undefined, { signal: leaving.signal }))
+    const staying = riderInfo()
+    await pause(50)
+    leaving.abort()
+    expect((await staying).data).toMatchObject({ phone: PHONE })
+    expect(cut()).toBe('open')
   })
 })

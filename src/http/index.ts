@@ -32,6 +32,11 @@ export interface RequestCustom {
    * a fixed line of ours.
    */
   failureToast?: boolean
+  /**
+   * Whoever made the call can go before its answer comes (a page the rider has left): once
+   * aborted, the call is cut and never completes, and nothing of it is shown.
+   */
+  signal?: AbortSignal
 }
 
 /** What the rider reads when a call failed without a word from the server. */
@@ -235,8 +240,10 @@ async function dispatch(config: RequestConfig): Promise<HttpReply> {
       body,
       timeoutMs: config.timeoutMs,
       onUploadProgress: config.onUploadProgress,
+      signal: config.custom?.signal,
     }
-    ;({ status, text } = await (config.method === 'GET' ? sharedRead(wire) : sendRequest(wire)))
+    // A read that its caller may cut is its own: cutting a shared one would cut the others too.
+    ;({ status, text } = await (config.method === 'GET' && !wire.signal ? sharedRead(wire) : sendRequest(wire)))
   } catch (error) {
     throw new HttpError(error instanceof TransportFailure ? error.message : 'Network Error', config, undefined, error instanceof TransportFailure && error.timedOut)
   }
@@ -360,20 +367,32 @@ type CallConfig = Omit<RequestConfig, 'headers' | 'timeoutMs'> & { headers?: Rec
 
 async function send<T>(config: CallConfig): Promise<Reply<T>> {
   const { client: c, settings: s } = requireClient()
+  const signal = config.custom?.signal
+  // Its caller has gone: nothing goes out, and nothing comes back to it.
+  if (signal?.aborted) return never()
   let body: unknown
   try {
     const res = await c.request({ ...config, headers: { ...config.headers }, timeoutMs: s.timeoutMs, url: joinUrl(s.baseUrl, config.url) })
     body = res.data
   } catch (error) {
-    // A 401 completes with an empty record: the app has already restarted at the sign-in page.
-    return onFailure(error, config.custom, config.url)
+    // A cut call is no failure to tell anyone of: no toast, and no hiding an indicator that is now another's.
+    if (signal?.aborted) return never()
+    // A 401 completes with an empty record: the app has already restarted at the sign-in page,
+    // which may have closed the caller's page with the rest.
+    const failed = onFailure(error, config.custom, config.url)
+    if (!signal?.aborted) return failed
+    failed.catch(() => {})
+    return never()
   }
+  if (signal?.aborted) return never()
   return onEnvelope<T>(body, config.custom, config.url)
 }
 
 export interface UploadOptions {
   /** The share of the file sent so far, 0 to 1, as it goes out. */
   onProgress?: (fraction: number) => void
+  /** Cuts the upload, which then never completes (see `RequestCustom.signal`). */
+  signal?: AbortSignal
 }
 
 export const http = {

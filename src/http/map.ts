@@ -21,8 +21,11 @@ export class MapTransportError extends Error {
 }
 
 export interface MapHttp {
-  /** GETs `path` with `params` in the query; a non-2xx reply or no reply is a MapTransportError. */
-  get<T>(path: string, options?: { params?: Record<string, string | number> }): Promise<{ data: T; status: number }>
+  /**
+   * GETs `path` with `params` in the query; a non-2xx reply or no reply is a MapTransportError.
+   * `signal` cuts the call (code "ERR_CANCELED"): whoever asked has gone.
+   */
+  get<T>(path: string, options?: { params?: Record<string, string | number>; signal?: AbortSignal }): Promise<{ data: T; status: number }>
 }
 
 let settings: MapServiceSettings = { baseUrl: config.amapBaseUrl, key: config.amapKey, timeoutMs: config.timeoutMs }
@@ -43,27 +46,46 @@ export function mapServiceKey(): string {
 function createClient({ baseUrl, timeoutMs }: MapServiceSettings): MapHttp {
   const base = baseUrl.replace(/\/+$/, '')
   return {
-    async get<T>(path: string, options: { params?: Record<string, string | number> } = {}) {
+    async get<T>(path: string, options: { params?: Record<string, string | number>; signal?: AbortSignal } = {}) {
       const query = new URLSearchParams(Object.entries(options.params ?? {}).map(([k, v]) => [k, String(v)])).toString()
+      const { signal } = options
+      const controller = new AbortController()
+      let timedOut = false
+      const timer = setTimeout(() => { timedOut = true; controller.abort() }, timeoutMs)
+      const cut = () => controller.abort()
+      if (signal?.aborted) cut()
+      else signal?.addEventListener('abort', cut, { once: true })
       // The log names the call by its path and code: the query holds the key and the places,
       // the body whatever the service answered.
-      const failed = (error: MapTransportError): MapTransportError => {
+      const logged = (error: MapTransportError): MapTransportError => {
         log.warn('地图服务请求失败', { path, status: error.status ?? null, code: error.code })
         return error
       }
-      let res: Response
-      try {
-        res = await fetch(`${base}${path}${query ? `?${query}` : ''}`, { method: 'GET', credentials: 'omit', signal: AbortSignal.timeout(timeoutMs) })
-      } catch (error) {
-        if (error instanceof Error && (error.name === 'TimeoutError' || error.name === 'AbortError')) throw failed(new MapTransportError(`timeout of ${timeoutMs}ms exceeded`, 'ECONNABORTED'))
+      const failed = (error: unknown): MapTransportError => {
+        // A call cut because its page has gone is nobody's failure.
+        if (signal?.aborted && !timedOut) return new MapTransportError('Request aborted', 'ERR_CANCELED')
+        if (timedOut || (error instanceof Error && error.name === 'TimeoutError')) return logged(new MapTransportError(`timeout of ${timeoutMs}ms exceeded`, 'ECONNABORTED'))
         const cause = (error as { cause?: { code?: unknown } } | null)?.cause
-        throw failed(new MapTransportError('Network Error', typeof cause?.code === 'string' ? cause.code : 'ERR_NETWORK'))
+        return logged(new MapTransportError('Network Error', typeof cause?.code === 'string' ? cause.code : 'ERR_NETWORK'))
       }
-      if (!res.ok) throw failed(new MapTransportError(`Request failed with status code ${res.status}`, 'ERR_BAD_RESPONSE', res.status))
-      const text = await res.text()
-      let data: unknown = text
-      try { data = text ? JSON.parse(text) : null } catch { /* AMap answers JSON; anything else is kept as it came */ }
-      return { data: data as T, status: res.status }
+      try {
+        let res: Response
+        let text: string
+        try {
+          res = await fetch(`${base}${path}${query ? `?${query}` : ''}`, { method: 'GET', credentials: 'omit', signal: controller.signal })
+          // The time-out covers the body too.
+          text = res.ok ? await res.text() : ''
+        } catch (error) {
+          throw failed(error)
+        }
+        if (!res.ok) throw logged(new MapTransportError(`Request failed with status code ${res.status}`, 'ERR_BAD_RESPONSE', res.status))
+        let data: unknown = text
+        try { data = text ? JSON.parse(text) : null } catch { /* AMap answers JSON; anything else is kept as it came */ }
+        return { data: data as T, status: res.status }
+      } finally {
+        clearTimeout(timer)
+        signal?.removeEventListener('abort', cut)
+      }
     },
   }
 }

@@ -40,11 +40,23 @@ export interface ActionSheetOptions {
   cancelText?: string
 }
 
+/**
+ * Who raised a loading indicator: a page entry, or any other object that can go away. The
+ * indicator belongs to it and ends when it goes, so an indicator cannot outlive its page.
+ */
+export type LoadingOwner = object
+
 export interface UiPlatform {
   toast(options: ToastOptions | string): void
-  /** A toast and the loading indicator share one place: showing either replaces the other. */
-  showLoading(message?: string, blocking?: boolean): void
-  hideLoading(): void
+  /**
+   * A toast and the loading indicator share one place: showing either replaces the other.
+   * `owner` defaults to the page on top.
+   */
+  showLoading(message?: string, blocking?: boolean, owner?: LoadingOwner): void
+  /** With an owner, only that owner's indicator goes (shown or waiting); without, whichever is up. */
+  hideLoading(owner?: LoadingOwner): void
+  /** The owner has gone: its indicator, shown or waiting, goes with it; another's stays. */
+  endLoadingOf(owner: LoadingOwner): void
   /** Resolves true on confirm, false on cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>
   /** Resolves the index of the chosen action, or -1 when cancelled. */

@@ -1,6 +1,7 @@
 // Page events as composables. A page calls them in its setup; they attach to the page entry
 // that the page host provides, so a component inside a page hears its page's events too.
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
+import { platform } from './index'
 import type { PageEntry, PageQuery } from './navigation'
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry')
@@ -39,4 +40,65 @@ export function usePageTitle(): { set(title: string): void } {
 
 export function useCurrentPage(): PageEntry | undefined {
   return inject(PAGE_ENTRY, undefined)
+}
+
+/**
+ * What a page (or a component in it) needs to know of its own end. A page can be closed while
+ * something it asked for is still out: the answer then belongs to a page that is no more and must
+ * change nothing (no toast, no navigation, nothing written, nothing sent after it). The page's
+ * loading indicator is its own: it ends when the page goes, and hiding it leaves another page's be.
+ */
+export interface PageLife {
+  /** False once the page has been closed, or the component has left it. */
+  readonly alive: boolean
+  /** Aborted at the same moment; calls made with it are dropped on the way. */
+  readonly signal: AbortSignal
+  /** The task's outcome while the page lives; once it has gone, the task never completes for it. */
+  guard<T>(task: Promise<T>): Promise<T>
+  showLoading(message?: string, blocking?: boolean): void
+  hideLoading(): void
+}
+
+export function usePageLife(): PageLife {
+  const page = inject(PAGE_ENTRY, undefined)
+  // Outside a page (a component on its own) the component's own life is all there is.
+  const owner: object = page ?? {}
+  const life = new AbortController()
+  const end = () => life.abort()
+  if (page?.signal.aborted) end()
+  else page?.signal.addEventListener('abort', end, { once: true })
+  let raised = false
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      // A closed page has had its indicator ended by the stack; a component leaving a page that
+      // stays takes down the indicator it left up.
+      const pageGone = life.signal.aborted
+      page?.signal.removeEventListener('abort', end)
+      end()
+      if (raised && !pageGone) platform().ui.hideLoading(owner)
+      raised = false
+    })
+  }
+  // A fresh one each time: a shared promise that never settles would hold every dropped continuation.
+  const never = () => new Promise<never>(() => {})
+  return {
+    get alive() { return !life.signal.aborted },
+    signal: life.signal,
+    guard<T>(task: Promise<T>): Promise<T> {
+      return task.then(
+        (value) => (life.signal.aborted ? never() : value),
+        (error: unknown) => (life.signal.aborted ? never() : Promise.reject(error)),
+      )
+    },
+    showLoading(message, blocking) {
+      if (life.signal.aborted) return
+      raised = true
+      platform().ui.showLoading(message, blocking, owner)
+    },
+    hideLoading() {
+      if (life.signal.aborted) return
+      raised = false
+      platform().ui.hideLoading(owner)
+    },
+  }
 }

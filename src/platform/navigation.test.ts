@@ -4,6 +4,8 @@ import {
   parsePageUrl, reLaunch, redirectTo, resetPageStack, restorePageStack, systemBack, appBackground, appForeground,
   type HistoryAdapter, type PageDef, type PageEntry,
 } from './navigation'
+import { setPlatform } from './index'
+import { createFakePlatform } from './fake'
 
 const load = async () => ({ render: () => null })
 const defs: PageDef[] = [
@@ -245,5 +247,42 @@ describe('browser history mirror', () => {
     const h = fakeHistory({ hash: '#/pages/gone/index', state: { tovaro: 1, pages: [{ path: 'pages/gone/index', query: { x: '1' } }] } })
     expect(reloadWith(h.adapter)).toBe(true)
     expect(pageStack.map((p) => [p.path, p.query, p.def.title])).toEqual([['pages/gone/index', { x: '1' }, '']])
+  })
+})
+
+describe('a page that is closed', () => {
+  it.each([
+    ['going back', () => navigateBack(), false],
+    ['the system back', () => systemBack(), false],
+    ['a redirect', () => redirectTo('pages/b/index'), false],
+    ['a restart', () => reLaunch('pages/index/index'), true],
+  ])('by %s is told at once, and the indicator it raised goes with it', (_how, close, homeClosed) => {
+    const fake = createFakePlatform()
+    setPlatform(fake)
+    reLaunch('pages/index/index'); mountTop()
+    navigateTo('pages/a/index'); mountTop()
+    const [home, page] = pageStack
+    fake.ui.showLoading('路线规划中...', true)
+    expect(fake.shownLoading()).toEqual({ message: '路线规划中...', blocking: true })
+    close()
+    expect(page.signal.aborted).toBe(true)
+    expect(home.signal.aborted).toBe(homeClosed)
+    expect(fake.shownLoading()).toBeNull()
+  })
+
+  it('ends only its own indicator: one a page below raised stays', () => {
+    const fake = createFakePlatform()
+    setPlatform(fake)
+    reLaunch('pages/index/index'); mountTop()
+    navigateTo('pages/a/index'); mountTop()
+    const [home, page] = pageStack
+    fake.ui.showLoading('加载中...', false, home)
+    navigateBack()
+    expect(fake.shownLoading()).toEqual({ message: '加载中...', blocking: false })
+    // A late hide of the closed page's own would take down the one that is up.
+    fake.ui.hideLoading(page)
+    expect(fake.shownLoading()).toEqual({ message: '加载中...', blocking: false })
+    fake.ui.hideLoading(home)
+    expect(fake.shownLoading()).toBeNull()
   })
 })

@@ -2,6 +2,7 @@
 // connections live on. Each page gets its lifecycle through `platform/lifecycle.ts`.
 import { markRaw, ref, shallowReactive, type Component } from 'vue'
 import { createLogger } from './logger'
+import { hasPlatform, platform } from './index'
 
 const log = createLogger('platform/navigation')
 
@@ -39,6 +40,11 @@ export interface PageEntry {
   /** Set once the page's component has mounted and onLoad has run. */
   loaded: boolean
   visible: boolean
+  /**
+   * Aborted once the page is closed. What the page still has out (a call, a position, a timer)
+   * answers a page that is no more, and must change nothing: calls made with it are dropped.
+   */
+  signal: AbortSignal
 }
 
 /** A page as the history keeps it, for a reload to open again. */
@@ -132,6 +138,8 @@ function resolveUrl(url: string, query?: Record<string, unknown>): string {
   return buildPageUrl(parsed.path, { ...parsed.query, ...query })
 }
 
+const lives = new WeakMap<PageEntry, AbortController>()
+
 function makeEntry(url: string): PageEntry | null {
   const { path, query } = parsePageUrl(url)
   const def = table.get(path) ?? (fallback ? { ...fallback, path } : undefined)
@@ -139,7 +147,8 @@ function makeEntry(url: string): PageEntry | null {
     log.error('页面不存在', path)
     return null
   }
-  return {
+  const life = new AbortController()
+  const entry: PageEntry = {
     id: nextId++,
     path,
     query,
@@ -148,7 +157,10 @@ function makeEntry(url: string): PageEntry | null {
     title: ref(def.title),
     loaded: false,
     visible: false,
+    signal: life.signal,
   }
+  lives.set(entry, life)
+  return entry
 }
 
 function run<A extends unknown[]>(hooks: Hook<A>[], ...args: A): void {
@@ -175,7 +187,11 @@ function hide(entry: PageEntry | undefined): void {
 
 function unload(entry: PageEntry): void {
   hide(entry)
+  lives.get(entry)?.abort()
   if (entry.loaded) run(entry.hooks.unload)
+  // A blocking indicator of a page that has gone would hold every page under it until its call
+  // came back, if ever: it ends with its page. Another page's indicator stays.
+  if (hasPlatform()) platform().ui.endLoadingOf(entry)
 }
 
 function hashOf(entry: PageEntry): string {

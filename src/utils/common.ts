@@ -93,7 +93,7 @@ export async function uploadPickedImage(
 ): Promise<string> {
   const ui = platform().ui
   try {
-    const reply = await uploadImage({ blob: image.blob, name: image.name }, operationType, { onProgress: options.onProgress })
+    const reply = await uploadImage({ blob: image.blob, name: image.name }, operationType, { onProgress: options.onProgress, signal: options.signal })
     const path = reply.data?.cloudPath
     if (isOk(reply) && reply.data && path) {
       if (options.announce !== false) ui.toast({ message: '图片上传成功', icon: 'success' })

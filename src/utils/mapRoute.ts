@@ -34,11 +34,12 @@ export class MapServiceError extends Error {
  * The first path of the cycling route from `from` to `to`. Fails with the service's `info` when
  * it refuses, with the transport error when it cannot be reached.
  */
-export async function driveRoute(from: Place, to: Place): Promise<AmapPath> {
+export async function driveRoute(from: Place, to: Place, options: { signal?: AbortSignal } = {}): Promise<AmapPath> {
   let reply
   try {
     reply = await mapHttp().get<AmapReply>('/v5/direction/bicycling', {
       params: { key: mapServiceKey(), origin: lngLat(from), destination: lngLat(to), show_fields: 'polyline', strategy: 10 },
+      signal: options.signal,
     })
   } catch (error) {
     if (error instanceof MapTransportError) throw new MapServiceError(error.message, error.code, error.status)

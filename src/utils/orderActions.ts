@@ -21,9 +21,9 @@ export const OUTCOME_UNKNOWN_TEXT = '网络异常，操作结果未知，已为�
  * message is the server's text when there was one, else ours, and the frame shows nothing of its
  * own, so the rider reads one line.
  */
-export async function updateOrderStatus(update: OrderUpdate): Promise<OrderUpdateOutcome> {
+export async function updateOrderStatus(update: OrderUpdate, options: { signal?: AbortSignal } = {}): Promise<OrderUpdateOutcome> {
   try {
-    const reply = await orderConfigUpdate(update, { catch: true, failureToast: false })
+    const reply = await orderConfigUpdate(update, { catch: true, failureToast: false, signal: options.signal })
     if (isCode(reply.code, 200)) return { success: true, message: reply.msg ?? '', data: reply.data }
     return { success: false, message: reply.msg ?? '' }
   } catch (failure) {

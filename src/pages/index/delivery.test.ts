@@ -350,3 +350,53 @@ describe('photo page', () => {
     expect(h.fake.keptBlobs.size).toBe(0)
   })
 })
+
+describe('the photo page left while its step is still out', () => {
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+  type Hold = (page: VueWrapper) => Promise<() => void>
+  const holds: Array<[string, Hold]> = [
+    ['the position', async (page) => {
+      await takePhotos(page, 1)
+      let release = () => {}
+      h.fake.location.getPosition = () => new Promise((resolve) => { release = () => resolve({ latitude: 39.9087, longitude: 116.3975 }) })
+      return () => release()
+    }],
+    ['the upload', async (page) => {
+      await sb.control('POST', 'faults', { slow: { path: 'upload-stream-file', latencyMs: 300 } })
+      await page.get('[data-test="photo-add"]').trigger('click')
+      await vi.waitFor(() => expect(states(page)).toEqual(['uploading']))
+      return () => {}
+    }],
+    ['the order update', async (page) => {
+      await takePhotos(page, 1)
+      await sb.control('POST', 'faults', { slow: { path: 'order-update', latencyMs: 300 } })
+      return () => {}
+    }],
+  ]
+
+  it.each(holds)('with %s out: nothing holds the pages under it, and the late answer sends, writes, shows and opens nothing', async (what, hold) => {
+    const order = await orderFor(2)
+    const url = `pages/index/delivery?platformOrderNo=${order.orderId}&waybillNo=${order.waybillNo}&waybillStatus=PICKUP&page=index`
+    const page = mountPage(Delivery, url, ['pages/index/index', 'pages/orderDetail/index'])
+    wrapper = page
+    await flush()
+    const release = await hold(page)
+    await page.get('[data-test="submit"]').trigger('click')
+    await pause(50)
+    // Waiting for the photos shows on their tiles; the position and the step hold the screen.
+    expect(h.fake.shownLoading()).toEqual(what === 'the upload' ? null : { message: '加载中...', blocking: true })
+    navigateBack()
+    expect(h.fake.shownLoading()).toBeNull()
+    expect(openPaths()).toEqual(['pages/index/index', 'pages/orderDetail/index'])
+    const asked = { toasts: toasts(), loading: [...h.fake.record.loading] }
+    release()
+    await pause(600)
+    await flush()
+    expect({ toasts: toasts(), loading: h.fake.record.loading }).toEqual(asked)
+    expect(h.fake.shownLoading()).toBeNull()
+    expect(openPaths()).toEqual(['pages/index/index', 'pages/orderDetail/index'])
+    expect(storage.getItem(storage.KEYS.delivery)).toBe('')
+    if (what !== 'the order update') expect(await updates()).toEqual([])
+    expect(await sb.requests('order-oper/detail')).toEqual([])
+  })
+})

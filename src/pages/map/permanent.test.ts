@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import L from 'leaflet'
-import { flush, setupApp, phoneSeries, type Harness } from '@/test/harness'
+import { flush, openPaths, setupApp, phoneSeries, type Harness } from '@/test/harness'
 import { mountPage } from '@/test/pages'
+import { navigateBack, navigateTo } from '@/platform/navigation'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { makeOrder } from '@/test/factories'
 import { mapViewOf } from '@/components/map/leafletView'
@@ -194,6 +195,32 @@ describe('route planning page', () => {
     expect(mapViewOf(canvas)).toBeUndefined()
     await new Promise((r) => setTimeout(r, 700))
     expect(h.logs.filter((l) => l.level === 'error')).toEqual([])
+  })
+
+  it.each([
+    ['a plan', { code: 200, msg: 'ok', data: { items: orders(), routeLines: STOPS } }],
+    ['a refusal', { code: 500, msg: '路线服务繁忙' }],
+  ])('left while its plan is out, its indicator goes at once, and %s that comes late draws, asks and says nothing', async (_what, late) => {
+    h = setupApp({ positions: [RIDER] }, sb.httpUrl)
+    const phone = nextPhone()
+    await sb.signIn({ phone, ready: true })
+    await sb.control('POST', 'faults', { slow: { path: ROUTE, phone, latencyMs: 300 }, envelope: { path: ROUTE, phone, ...late } })
+    navigateTo('pages/index/index')
+    navigateTo('pages/orderDetail/index?platformOrderNo=JD1&waybillNo=YD1')
+    wrapper = mountPage(Permanent, 'pages/map/permanent')
+    expect(h.fake.shownLoading()).toEqual({ message: '加载中...', blocking: false })
+    navigateBack()
+    expect(h.fake.shownLoading()).toBeNull()
+    const asked = { loading: [...h.fake.record.loading], positions: h.fake.record.positionRequests }
+    // Past the answer and the drawing's 500 ms.
+    await new Promise((r) => setTimeout(r, 1000))
+    await flush()
+    expect({ loading: h.fake.record.loading, positions: h.fake.record.positionRequests }).toEqual(asked)
+    expect(h.fake.record.toasts).toEqual([])
+    expect(wrapper.findAll('[data-test="route-order"]')).toHaveLength(0)
+    expect(drawn(wrapper).lines).toEqual([])
+    expect(drawn(wrapper).markers).toEqual([])
+    expect(openPaths()).toEqual(['pages/index/index', 'pages/orderDetail/index'])
   })
 
   it('plans the rider\'s own orders from the sandbox', async () => {

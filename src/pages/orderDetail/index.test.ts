@@ -393,3 +393,46 @@ describe('following the location channel', () => {
     expect((await detailRequests()).length).toBe(loads)
   })
 })
+
+describe('the detail page left while a call of it is out', () => {
+  type Start = (o: Order) => Promise<void>
+  const cases: Array<[string, number, string, Start, { message: string; blocking: boolean }]> = [
+    ['confirming arrival', 1, 'order-update', async () => { await main().trigger('click') },
+      { message: '加载中...', blocking: true }],
+    ['grabbing', 0, 'order-update', async () => {
+      await main().trigger('click')
+      await flushPromises()
+      buttonIn(body(), '确认接单').click()
+    }, { message: '正在抢单中...', blocking: false }],
+    ['withdrawing the report', 6, 'rollback-exception', async () => { await main().trigger('click') },
+      { message: '加载中...', blocking: true }],
+    ['loading an order the channel names', 1, 'order-oper/detail', async (o) => {
+      appEvents.emit('websocketMessage', JSON.stringify({ type: 'ACCEPT', platFormOrderNo: o.orderId, wayBillno: o.waybillNo }))
+    }, { message: '加载中...', blocking: false }],
+  ]
+
+  it.each(cases)('%s: its indicator goes with it, and the late answer shows, loads and opens nothing', async (_what, status, path, start, indicator) => {
+    const phone = await rider()
+    const o = await order(phone, status)
+    await openDetail(o)
+    // The map has planned its route and let go of its own indicator.
+    await vi.waitFor(() => expect(h.fake.record.loading).toContainEqual({ message: '路线规划中...', blocking: true }), { timeout: 5000 })
+    await vi.waitFor(() => expect(h.fake.shownLoading()).toBeNull(), { timeout: 5000 })
+    await sb.control('POST', 'faults', { slow: { path, phone, latencyMs: 300 } })
+    await start(o)
+    await vi.waitFor(() => expect(h.fake.shownLoading()).toEqual(indicator))
+    navigateBack()
+    expect(h.fake.shownLoading()).toBeNull()
+    expect(openPaths()).toEqual(['pages/index/index'])
+    const asked = { toasts: toasts(), loading: [...h.fake.record.loading] }
+    const sent = vi.spyOn(globalThis, 'fetch')
+    await new Promise((r) => setTimeout(r, 1600))
+    await flush()
+    expect({ toasts: toasts(), loading: h.fake.record.loading }).toEqual(asked)
+    expect(sent.mock.calls.map((c) => String(c[0]))).toEqual([])
+    sent.mockRestore()
+    expect(openPaths()).toEqual(['pages/index/index'])
+    expect(popupOpen('.des-notes')).toBe(false)
+    expect(popupOpen('.detail-reconfirm')).toBe(false)
+  })
+})

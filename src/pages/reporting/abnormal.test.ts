@@ -166,3 +166,26 @@ describe('problem report page', () => {
     expect((await orderState(order)).orderStatus).toBe(1)
   })
 })
+
+describe('the report page left while its report is out', () => {
+  it.each([
+    ['an acceptance', { code: 200, msg: 'ok', data: 'YD' }],
+    ['a refusal', { code: 500, msg: '该订单当前不可上报' }],
+  ])('lets go of the pages under it at once, and %s that comes late shows and opens nothing', async (_what, late) => {
+    const order = await orderFor(1)
+    const page = mountPage(Abnormal, `pages/reporting/abnormal?waybillNo=${order.waybillNo}&abtxt=${encodeURIComponent(JSON.stringify({ title: '无法找到店铺', value: 1 }))}`, ['pages/index/index', 'pages/orderDetail/index'])
+    wrapper = page
+    await flush()
+    await takePhotos(page, 1)
+    await sb.control('POST', 'faults', { slow: { path: 'order-exception', latencyMs: 300 }, envelope: { path: 'order-exception', ...late } })
+    await page.get('[data-test="submit"]').trigger('click')
+    await vi.waitFor(() => expect(h.fake.shownLoading()).toEqual({ message: '加载中...', blocking: true }))
+    navigateBack()
+    expect(h.fake.shownLoading()).toBeNull()
+    const asked = { toasts: toasts(), loading: [...h.fake.record.loading] }
+    await new Promise((r) => setTimeout(r, 600))
+    await flush()
+    expect({ toasts: toasts(), loading: h.fake.record.loading }).toEqual(asked)
+    expect(openPaths()).toEqual(['pages/index/index', 'pages/orderDetail/index'])
+  })
+})

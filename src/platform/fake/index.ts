@@ -27,6 +27,7 @@ import type {
   UiPlatform,
 } from '../definitions'
 import { SOCKET_CLOSED, SOCKET_CONNECTING, SOCKET_OPEN } from '../definitions'
+import { topPage } from '../navigation'
 
 type PermissionAnswer = boolean | Error
 
@@ -97,6 +98,8 @@ export interface FakePlatform extends Platform {
   sockets: PlatformSocket[]
   /** The toast shown now, whose onClose has not run yet. */
   closeToast(): void
+  /** The loading indicator on screen now, or null (hidden, replaced by a toast, or ended with its page). */
+  shownLoading(): { message?: string; blocking?: boolean } | null
   reset(): void
 }
 
@@ -133,6 +136,8 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
   const colorSchemeListeners = new Set<(dark: boolean) => void>()
   const sockets: PlatformSocket[] = []
   let openToast: ToastOptions | null = null
+  /** The indicator up now, and who raised it (a toast takes its place). */
+  let loadingUp: { message?: string; blocking?: boolean; owner: object | undefined } | null = null
 
   const finishToast = () => {
     const closing = openToast
@@ -153,15 +158,26 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
       const toast = typeof options === 'string' ? { message: options } : options
       finishToast()
       record.toasts.push(toast)
+      loadingUp = null
       openToast = toast
       // A fake toast closes on the next turn unless a test holds it open with duration 0.
       if (toast.duration !== 0) queueMicrotask(() => { if (openToast === toast) finishToast() })
     },
-    showLoading(message, blocking) {
+    showLoading(message, blocking, owner = topPage()) {
       finishToast()
       record.loading.push({ message, blocking })
+      loadingUp = { message, blocking, owner }
     },
-    hideLoading() { record.loading.push('hidden') },
+    // Every hide the app asks for is recorded; it takes the indicator down only when it is the asker's.
+    hideLoading(owner) {
+      record.loading.push('hidden')
+      if (owner === undefined || loadingUp?.owner === owner) loadingUp = null
+    },
+    // The stack ends a closed page's indicator on its own: what is on screen changes, the record of
+    // what the app asked for does not.
+    endLoadingOf(owner) {
+      if (loadingUp?.owner === owner) loadingUp = null
+    },
     confirm(options) { record.confirms.push(options); return Promise.resolve(knobs.confirmAnswer) },
     actionSheet(options) { record.actionSheets.push(options); return Promise.resolve(knobs.actionSheetAnswer) },
   }
@@ -288,6 +304,7 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
       for (const l of [...colorSchemeListeners]) l(dark)
     },
     closeToast: finishToast,
+    shownLoading: () => (loadingUp ? { message: loadingUp.message, blocking: loadingUp.blocking } : null),
     reset() {
       Object.assign(knobs, defaults(), overrides)
       record = blankRecord()
@@ -295,6 +312,7 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
       watchers.clear()
       positionIndex = 0
       openToast = null
+      loadingUp = null
       sockets.length = 0
     },
   }

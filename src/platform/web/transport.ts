@@ -15,6 +15,8 @@ export interface TransportRequest {
   timeoutMs: number
   /** The share of the body sent so far, 0 to 1. */
   onUploadProgress?: (fraction: number) => void
+  /** Cuts the call: whoever asked for it has gone. */
+  signal?: AbortSignal
 }
 
 export interface TransportReply {
@@ -56,6 +58,9 @@ function viaXhr(req: TransportRequest, onProgress: (fraction: number) => void): 
     xhr.onerror = () => reject(new TransportFailure('Network Error', false))
     xhr.onabort = () => reject(new TransportFailure('Request aborted', false))
     xhr.ontimeout = () => reject(new TransportFailure(timeoutText(req.timeoutMs), true))
+    const cut = () => xhr.abort()
+    req.signal?.addEventListener('abort', cut, { once: true })
+    xhr.onloadend = () => req.signal?.removeEventListener('abort', cut)
     xhr.send(req.body ?? null)
   })
 }
@@ -66,6 +71,9 @@ async function viaFetch(req: TransportRequest): Promise<TransportReply> {
   const controller = early?.controller ?? new AbortController()
   let timedOut = false
   const timer = setTimeout(() => { timedOut = true; controller.abort() }, req.timeoutMs)
+  const cut = () => controller.abort()
+  if (req.signal?.aborted) cut()
+  else req.signal?.addEventListener('abort', cut, { once: true })
   try {
     const res = await (early?.reply ?? fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal: controller.signal }))
     req.onUploadProgress?.(1)
@@ -76,10 +84,13 @@ async function viaFetch(req: TransportRequest): Promise<TransportReply> {
     throw timedOut ? new TransportFailure(timeoutText(req.timeoutMs), true) : new TransportFailure('Network Error', false)
   } finally {
     clearTimeout(timer)
+    req.signal?.removeEventListener('abort', cut)
   }
 }
 
 export function sendRequest(req: TransportRequest): Promise<TransportReply> {
+  // Cut before it left: nothing goes on the wire.
+  if (req.signal?.aborted) return Promise.reject(new TransportFailure('Request aborted', false))
   // Without XMLHttpRequest (Node in the unit tests) an upload reports only that it is done.
   if (req.onUploadProgress && typeof XMLHttpRequest === 'function') return viaXhr(req, req.onUploadProgress)
   return viaFetch(req)

@@ -1,6 +1,7 @@
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
-import type { ToastOptions, UiPlatform } from '../definitions'
+import type { LoadingOwner, ToastOptions, UiPlatform } from '../definitions'
+import { topPage } from '../navigation'
 
 // Every start shows messages: the toast comes with the main chunk, not as files of its own that
 // would queue beside it for the phone's connections.
@@ -13,18 +14,37 @@ const loadActionSheet = () => import('./actionSheet')
 // that the rider reads it (a list load right after "上线成功" would otherwise wipe it at once).
 // A page toast's on-closed callback must still run when the next toast takes its place, or the
 // order flow waiting on it would never take its next step.
+// An indicator belongs to whoever raised it (the page on top, unless told otherwise): a page that
+// goes takes its indicator with it, shown or waiting, and hiding one's own leaves another's be.
 export function createWebUi(): UiPlatform {
   let pendingClose: (() => void) | null = null
   let showing: 'toast' | 'loading' | null = null
-  let queuedLoading: { message: string; blocking: boolean } | null = null
+  let loadingOwner: LoadingOwner | undefined
+  let queuedLoading: { message: string; blocking: boolean; owner: LoadingOwner | undefined } | null = null
+
+  const shown = (message: string, blocking: boolean, owner: LoadingOwner | undefined) => {
+    showing = 'loading'
+    loadingOwner = owner
+    showLoadingToast({ message, forbidClick: blocking, duration: 0 })
+  }
+
+  const hide = (owner: LoadingOwner | undefined, anyOwner: boolean) => {
+    const mine = (of: LoadingOwner | undefined) => anyOwner || of === owner
+    if (queuedLoading && mine(queuedLoading.owner)) queuedLoading = null
+    // Only the indicator goes: a toast that has just replaced it stays readable.
+    if (showing === 'loading' && mine(loadingOwner)) {
+      showing = null
+      loadingOwner = undefined
+      closeToast()
+    }
+  }
 
   // After the message's own closing has run its course, and only if nothing took its place.
   const showQueuedLoading = () => setTimeout(() => {
     const next = queuedLoading
     queuedLoading = null
     if (!next || showing !== null) return
-    showing = 'loading'
-    showLoadingToast({ message: next.message, forbidClick: next.blocking, duration: 0 })
+    shown(next.message, next.blocking, next.owner)
   }, 0)
 
   const settle = () => {
@@ -40,6 +60,7 @@ export function createWebUi(): UiPlatform {
       queuedLoading = null
       settle()
       showing = 'toast'
+      loadingOwner = undefined
       let done = false
       const onClose = () => {
         if (done) return
@@ -60,22 +81,19 @@ export function createWebUi(): UiPlatform {
         onClose,
       })
     },
-    showLoading(message, blocking = true) {
+    showLoading(message, blocking = true, owner = topPage()) {
       if (showing === 'toast') {
-        queuedLoading = { message: message ?? '', blocking }
+        queuedLoading = { message: message ?? '', blocking, owner }
         return
       }
       settle()
-      showing = 'loading'
-      showLoadingToast({ message: message ?? '', forbidClick: blocking, duration: 0 })
+      shown(message ?? '', blocking, owner)
     },
-    hideLoading() {
-      queuedLoading = null
-      // Only the indicator goes: a toast that has just replaced it stays readable.
-      if (showing === 'loading') {
-        showing = null
-        closeToast()
-      }
+    hideLoading(owner) {
+      hide(owner, owner === undefined)
+    },
+    endLoadingOf(owner) {
+      hide(owner, false)
     },
     async confirm(options) {
       const { showConfirmDialog } = await loadDialog()

@@ -63,3 +63,46 @@ describe('web toasts', () => {
     ui.hideLoading()
   })
 })
+
+describe('web loading indicator', () => {
+  /** The text of the loading indicator on screen, or null. */
+  const loadingShown = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].find((el) => el.style.display !== 'none')?.textContent ?? null
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+  it('one hidden while it waits behind a message never shows once the message has gone', async () => {
+    const ui = createWebUi()
+    ui.toast({ message: '上线成功，快去接单吧', duration: 60 })
+    ui.showLoading('加载中...')
+    ui.hideLoading()
+    await pause(500)
+    expect(loadingShown()).toBeNull()
+  })
+
+  it('belongs to who raised it: it ends with its owner, shown or waiting, and another\'s hide leaves it be', async () => {
+    const ui = createWebUi()
+    const detail = { page: 'detail' }
+    const home = { page: 'home' }
+    ui.showLoading('路线规划中...', true, detail)
+    await vi.waitFor(() => expect(loadingShown()).toBe('路线规划中...'))
+    ui.hideLoading(home)
+    ui.endLoadingOf(home)
+    await pause(300)
+    expect(loadingShown()).toBe('路线规划中...')
+    ui.endLoadingOf(detail)
+    await vi.waitFor(() => expect(loadingShown()).toBeNull())
+
+    // Waiting behind a message: its owner's end drops it; another owner's hide does not.
+    ui.toast({ message: '已到店! 请及时取货', duration: 60 })
+    ui.showLoading('加载中...', true, detail)
+    ui.endLoadingOf(detail)
+    await pause(500)
+    expect(loadingShown()).toBeNull()
+    ui.toast({ message: '恭喜您,配送完成!', duration: 60 })
+    ui.showLoading('图片上传中', true, home)
+    ui.hideLoading(detail)
+    await vi.waitFor(() => expect(loadingShown()).toBe('图片上传中'))
+    ui.hideLoading()
+    await vi.waitFor(() => expect(loadingShown()).toBeNull())
+  })
+})

@@ -1,0 +1,147 @@
+// A rider who leaves a page while its call is still out (a slow gateway) gets the app back at
+// once: the page's loading indicator goes with it, the workbench takes taps, and the late answer
+// changes nothing. The slow replies are the rider's own (faults by phone), so these journeys run
+// beside the others. The detail map's directions are everyone's, so its case is in faults.test.ts.
+import type { Page } from '@playwright/test'
+import {
+  expect, sandbox, openSignedIn, freshPhone, visiblePage, recordToasts, shownToasts, readStorage, type RecordedRequest,
+} from './fixtures'
+import { test, takePhoto, expectTiles } from './photos'
+
+const home = (page: Page) => page.locator('.page[data-page="pages/index/index"]')
+const loading = (page: Page) => page.locator('.van-toast--loading:visible')
+const backButton = (page: Page) => visiblePage(page).locator('.page-title-back')
+
+/** Far beyond "at once", well within the client's time-out. */
+const LATE_MS = 4000
+
+interface Created { orderId: string; waybillNo: string }
+
+test.beforeEach(async ({ page }) => { await recordToasts(page) })
+
+async function riderWith(orderStatus: number): Promise<{ phone: string; order: Created }> {
+  const phone = freshPhone()
+  await sandbox.rider({ phone, ready: true, onlineStatus: 1 })
+  const [order] = await sandbox.orders({ phone, orderStatus }) as Created[]
+  return { phone, order }
+}
+
+async function start(page: Page, phone: string): Promise<void> {
+  await openSignedIn(page, phone)
+  await expect(home(page).locator('#tab0')).toBeVisible()
+  await expect(loading(page)).toHaveCount(0)
+}
+
+/** Pushes a page over the open ones, as navigateTo does (builds against the sandbox only). */
+async function openPage(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => window.dispatchEvent(new CustomEvent('tovaro:open', { detail: u })), url)
+  await expect(visiblePage(page)).toHaveAttribute('data-page', url.split('?')[0])
+}
+
+const slow = (phone: string, path: string) =>
+  sandbox.control('POST', 'faults', { slow: { path, phone, latencyMs: LATE_MS, times: 1 } })
+
+const lastSeq = async () => Math.max(0, ...(await sandbox.requests('')).map((r) => r.seq))
+/** Requests of this rider's order after `since`, on `path`. */
+async function laterRequests(path: string, since: number, ...numbers: string[]): Promise<RecordedRequest[]> {
+  return (await sandbox.requests(path)).filter((r) => r.seq > since && numbers.some((n) => JSON.stringify([r.query, r.body]).includes(n)))
+}
+
+/**
+ * Back on the workbench: nothing is left loading, a tap on a tab lands (a blocking indicator
+ * would take it), and then the late answer comes and changes nothing on screen.
+ */
+async function backOnTheWorkbench(page: Page): Promise<void> {
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(loading(page)).toHaveCount(0, { timeout: 1000 })
+  await home(page).locator('#tab2').click({ timeout: 2000 })
+  await expect(home(page).locator('#tab2')).toHaveAttribute('aria-selected', 'true')
+  const seen = await shownToasts(page)
+  await page.waitForTimeout(LATE_MS + 1000)
+  expect(await shownToasts(page)).toEqual(seen)
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(home(page).locator('#tab2')).toHaveAttribute('aria-selected', 'true')
+  await expect(loading(page)).toHaveCount(0)
+}
+
+test('the route page left while its plan is out', async ({ page }) => {
+  const { phone } = await riderWith(1)
+  await start(page, phone)
+  await slow(phone, '/order-oper/route')
+  await page.locator('#line').click()
+  await expect(loading(page)).toHaveText('加载中...')
+  await backButton(page).click()
+  await backOnTheWorkbench(page)
+  await expect(page.locator('.page[data-page="pages/map/permanent"]')).toHaveCount(0)
+})
+
+test.describe('the photo page', () => {
+  test('left while a photo is still uploading: nothing is sent after it', async ({ page, phonePhoto }) => {
+    const { phone, order } = await riderWith(2)
+    await start(page, phone)
+    await openPage(page, `pages/index/delivery?platformOrderNo=${order.orderId}&waybillNo=${order.waybillNo}&waybillStatus=PICKUP&page=index`)
+    await slow(phone, 'upload-stream-file')
+    await takePhoto(page, phonePhoto)
+    await expectTiles(page, ['uploading'])
+    await visiblePage(page).getByRole('button', { name: '上传照片并取餐' }).click()
+    const since = await lastSeq()
+    await backButton(page).click()
+    await backOnTheWorkbench(page)
+    expect(await laterRequests('order-update', since, order.waybillNo)).toEqual([])
+  })
+
+  test('left by the browser\'s back while the pick-up is out: no marker, no toast, no way back', async ({ page, phonePhoto }) => {
+    const { phone, order } = await riderWith(2)
+    await start(page, phone)
+    await openPage(page, `pages/index/delivery?platformOrderNo=${order.orderId}&waybillNo=${order.waybillNo}&waybillStatus=PICKUP&page=index`)
+    await takePhoto(page, phonePhoto)
+    await expectTiles(page, ['done'])
+    await slow(phone, 'order-update')
+    await visiblePage(page).getByRole('button', { name: '上传照片并取餐' }).click()
+    await expect(loading(page)).toHaveText('加载中...')
+    await page.goBack()
+    await backOnTheWorkbench(page)
+    expect(await readStorage(page)).not.toHaveProperty('delivery')
+    expect(await shownToasts(page)).not.toContain('已取货！请及时配送')
+  })
+})
+
+test('the report page left by the browser\'s back while its report is out', async ({ page, phonePhoto }) => {
+  const { phone, order } = await riderWith(1)
+  await start(page, phone)
+  await openPage(page, `pages/reporting/abnormal?waybillNo=${order.waybillNo}&abtxt=${encodeURIComponent(JSON.stringify({ title: '无法找到店铺', value: 1 }))}`)
+  await takePhoto(page, phonePhoto)
+  await expectTiles(page, ['done'])
+  await slow(phone, 'order-exception')
+  await visiblePage(page).getByRole('button', { name: '提交' }).click()
+  await expect(loading(page)).toHaveText('加载中...')
+  await page.goBack()
+  await backOnTheWorkbench(page)
+  expect(await shownToasts(page)).not.toContain('操作成功')
+})
+
+test.describe('the detail page left by the browser\'s back while its step is out', () => {
+  for (const step of [
+    { name: 'confirming arrival', status: 1, button: '确认到店', path: 'order-update', done: '已到店! 请及时取货' },
+    { name: 'withdrawing a report', status: 6, button: '取消异常上报', path: 'rollback-exception', done: '操作成功' },
+  ]) {
+    test(step.name, async ({ page }) => {
+      const { phone, order } = await riderWith(step.status)
+      await start(page, phone)
+      await openPage(page, `pages/orderDetail/index?platformOrderNo=${order.orderId}&waybillNo=${order.waybillNo}`)
+      const detail = visiblePage(page)
+      // The map has its route: its own indicator is done.
+      await expect(detail.locator('path.tv-route-leg')).toHaveCount(2)
+      await expect(loading(page)).toHaveCount(0)
+      await slow(phone, step.path)
+      await detail.locator('[data-test=main]').click()
+      await expect(loading(page)).toHaveText('加载中...')
+      const since = await lastSeq()
+      await page.goBack()
+      await backOnTheWorkbench(page)
+      expect(await shownToasts(page)).not.toContain(step.done)
+      // Nothing reloads the order for a page that is no more.
+      expect(await laterRequests('order-oper/detail', since, order.orderId)).toEqual([])
+    })
+  }
+})
