@@ -217,3 +217,42 @@ test('the problem report opened with its query shows the type, is sent with its 
   const sent = (await sandbox.requests('order-exception')).filter((r) => (r.body as { waybillNo?: string }).waybillNo === order.waybillNo)
   expect(sent.map((r) => r.body)).toEqual([{ waybillNo: order.waybillNo, description: '商家说还要二十分钟', picurls: state.exception.picurls, abNormalType: 2 }])
 })
+
+/** The tab strip's underline as drawn: inside the tab, centred on it, below its text. */
+async function expectUnderlineUnder(page: Page, tabId: string): Promise<void> {
+  await expect.poll(async () => home(page).evaluate((root, id) => {
+    const line = root.querySelector('.tabs__slider')?.getBoundingClientRect()
+    const tab = root.querySelector(`#${id}`)?.getBoundingClientRect()
+    const label = root.querySelector(`#${id} .tabs__label`)?.getBoundingClientRect()
+    if (!line || !tab || !label || line.width === 0) return 'not drawn'
+    const offCentre = (line.left + line.right) / 2 - (tab.left + tab.right) / 2
+    const under = line.left >= tab.left && line.right <= tab.right && line.top >= label.bottom && line.bottom <= tab.bottom
+    return Math.abs(offCentre) <= 1 && under ? 'under' : `${line.left.toFixed(1)}..${line.right.toFixed(1)} px under a tab at ${tab.left.toFixed(1)}..${tab.right.toFixed(1)} px`
+  }, tabId)).toBe('under')
+}
+
+test('back from the photo page, the tab strip underlines the tab it moved to', async ({ page, phonePhoto }) => {
+  const phone = freshPhone()
+  await readyRider(phone)
+  const shop = `下划线测试店${phone.slice(-4)}`
+  await sandbox.orders({ phone, orderStatus: 2, senderName: shop })
+  await openSignedIn(page, phone)
+  await expectUnderlineUnder(page, 'tab1')
+
+  await cards(page).filter({ hasText: shop }).getByRole('button', { name: '确认取货' }).click()
+  await expect(photoPage(page)).toBeVisible()
+  await takePhoto(page, phonePhoto)
+  await expectTiles(page, ['done'])
+  // The workbench picks its tab while it is still hidden under the photo page.
+  await photoPage(page).getByRole('button', { name: '上传照片并取餐' }).click()
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(home(page).locator('#tab2')).toHaveAttribute('aria-selected', 'true')
+  await expectUnderlineUnder(page, 'tab2')
+
+  // Coming back without sending anything leaves the strip where it was.
+  await cards(page).filter({ hasText: shop }).getByRole('button', { name: '拍照送达' }).click()
+  await expect(photoPage(page)).toBeVisible()
+  await page.goBack()
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expectUnderlineUnder(page, 'tab2')
+})

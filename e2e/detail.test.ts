@@ -363,3 +363,58 @@ test('the drawer is dragged by its header between its three stops', async ({ pag
   await drag(height)
   await expect(drawer).toHaveAttribute('data-position', 'closed')
 })
+
+test('the map\'s buttons stay clear of the drawer at each of its stops', async ({ page }) => {
+  const phone = freshPhone()
+  await readyRider(phone, { onlineStatus: 0 })
+  await sandbox.orders({ phone, orderStatus: 1, senderName: '按钮测试店' })
+  await openSignedIn(page, phone)
+  await home(page).locator('[data-test="order-card"]').filter({ hasText: '按钮测试店' }).locator('.order-card__shop-name').click()
+  const drawer = detail(page).locator('.drawer')
+  const locate = detail(page).getByRole('button', { name: '我的位置' })
+  await expect(detail(page).locator('path.tv-route-leg')).toHaveCount(2)
+  const height = page.viewportSize()!.height
+
+  /** Where the locate button is against the title bar and the drawer, and whether a tap at its middle reaches it. */
+  const placeOfLocate = () => detail(page).evaluate((root) => {
+    const button = root.querySelector('[data-test="map-position"]')!.getBoundingClientRect()
+    const drawerTop = root.querySelector('.drawer')!.getBoundingClientRect().top
+    const titleBottom = root.querySelector('.page-title-bar')?.getBoundingClientRect().bottom ?? 0
+    const hit = document.elementFromPoint(button.left + button.width / 2, button.top + button.height / 2)
+    return {
+      aboveDrawer: button.bottom <= drawerTop,
+      belowTitle: button.top >= titleBottom,
+      onScreen: button.left >= 0 && button.right <= innerWidth,
+      reachable: Boolean(hit?.closest('[data-test="map-position"]')),
+    }
+  })
+  const clear = { aboveDrawer: true, belowTitle: true, onScreen: true, reachable: true }
+  const drag = async (by: number) => {
+    const box = (await detail(page).locator('[data-test=drawer-header]').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + by, { steps: 6 })
+    await page.mouse.up()
+  }
+  const settled = async (stop: string, top: number) => {
+    await expect(drawer).toHaveAttribute('data-position', stop)
+    await expect.poll(async () => (await drawer.boundingBox())!.y).toBeCloseTo(top, 0)
+  }
+
+  await settled('closed', height * 0.6)
+  await expect.poll(placeOfLocate).toEqual(clear)
+  await drag(-(height * 0.05 + 20))
+  await settled('middle', height * 0.5)
+  await expect.poll(placeOfLocate).toEqual(clear)
+  // Open, the drawer leaves the map a strip under the title bar too narrow for a button: the
+  // buttons are put away rather than drawn over the title or the order.
+  await drag(-height)
+  await settled('open', 60)
+  await expect(locate).toBeHidden()
+  await drag(height)
+  await settled('closed', height * 0.6)
+  await expect.poll(placeOfLocate).toEqual(clear)
+  await locate.click()
+  await detail(page).getByRole('button', { name: '放大地图' }).click()
+  await expect(drawer).toHaveAttribute('data-position', 'closed')
+})

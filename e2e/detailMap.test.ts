@@ -88,3 +88,48 @@ test('a refused leg leaves the markers and draws no line', async ({ page }) => {
   await expect(map.locator('path.tv-route-leg')).toHaveCount(0)
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 })
+
+/** The rectangles a marker covers on screen: its icon and, if it has one, its label. */
+const markerRects = (page: Page, id: string) => page.locator(`[data-test="map-canvas"] [data-marker-id="${id}"]`).evaluate((el) =>
+  [el, ...el.querySelectorAll('.tv-map-marker__label')].map((e) => {
+    const r = e.getBoundingClientRect()
+    return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+  }))
+
+type Rect = { left: number; top: number; right: number; bottom: number }
+const apart = (a: Rect, b: Rect) => a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top
+
+async function expectMarkersApart(page: Page, ids: string[]): Promise<void> {
+  await expect.poll(async () => {
+    const rects = await Promise.all(ids.map((id) => markerRects(page, id)))
+    const covering: string[] = []
+    for (let i = 0; i < ids.length; i++) {
+      for (let j = i + 1; j < ids.length; j++) {
+        if (rects[i].some((a) => rects[j].some((b) => !apart(a, b)))) covering.push(`${ids[i]}/${ids[j]}`)
+      }
+    }
+    return covering
+  }).toEqual([])
+}
+
+test('a rider a few metres from the shop: neither marker covers the other, at any zoom', async ({ page }) => {
+  const map = page.locator('[data-test="map-canvas"]')
+  // The phone's position in GCJ-02 is about 116.40374, 39.91010: the shop is some 3 m from it.
+  await open(page, '116.40376,39.91012')
+  await expect(map.locator('path.tv-route-leg')).toHaveCount(2)
+  await expectMarkersApart(page, ['0', '1', '2'])
+  for (const id of ['0', '1', '2']) await expect(map.locator(`[data-marker-id="${id}"]`)).toBeInViewport()
+
+  const box = (await map.boundingBox())!
+  const zoomOf = () => map.getAttribute('data-zoom')
+  // In by a double tap on the map; out and back to every place by the refresh button.
+  for (const zoom of [
+    () => page.mouse.dblclick(box.x + box.width / 3, box.y + box.height / 3),
+    () => page.getByRole('button', { name: '刷新地图' }).click(),
+  ]) {
+    const before = await zoomOf()
+    await zoom()
+    await expect.poll(zoomOf).not.toBe(before)
+    await expectMarkersApart(page, ['0', '1', '2'])
+  }
+})

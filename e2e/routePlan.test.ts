@@ -80,3 +80,37 @@ test('a rider with nothing under way sees the rider alone on the map and "暂无
   await expect(map.locator('path.tv-route-segment')).toHaveCount(0)
   await expect(routePage(page).getByText('暂无进行中订单', { exact: true })).toBeVisible()
 })
+
+test('orders from one building to one street: no numbered marker covers another, nor the rider\'s', async ({ page }) => {
+  const phone = freshPhone()
+  await sandbox.rider({ phone, ready: true, onlineStatus: 0 })
+  // Three shops in one mall and their customers in one block: at the plan's zoom, each group
+  // falls within a pixel or two.
+  for (const [i, status] of [[0, 1], [1, 1], [2, 2]] as const) {
+    await sandbox.orders({
+      phone, orderStatus: status, senderName: `同楼店${i}`,
+      senderLng: 116.4100 + i * 0.00005, senderLat: 39.9120, recipientLng: 116.4105, recipientLat: 39.9121 + i * 0.00004,
+    })
+  }
+  await openSignedIn(page, phone)
+  await page.locator('#line').click()
+  const map = routePage(page).locator('[data-test="map-canvas"]')
+  const ids = ['q0', 'a0', 'a1', 'a2', 'b0', 'b1', 'b2']
+  for (const id of ids) await expect(map.locator(`[data-marker-id="${id}"]`)).toHaveCount(1)
+
+  await expect.poll(async () => {
+    const rects = await Promise.all(ids.map((id) => map.locator(`[data-marker-id="${id}"]`).evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+    })))
+    const covering: string[] = []
+    for (let i = 0; i < ids.length; i++) {
+      for (let j = i + 1; j < ids.length; j++) {
+        const [a, b] = [rects[i], rects[j]]
+        if (!(a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top)) covering.push(`${ids[i]}/${ids[j]}`)
+      }
+    }
+    return covering
+  }).toEqual([])
+  for (const id of ids) await expect(map.locator(`[data-marker-id="${id}"]`)).toBeInViewport()
+})

@@ -71,6 +71,55 @@ test('a wrong code shows the server\'s message and keeps the digits', async ({ p
   expect(tokenCalls.filter((c) => c.query.phone === phone)).toHaveLength(1)
 })
 
+test('after a wrong code, wherever the rider taps, Backspace and the digits act on the end of the code', async ({ page }) => {
+  const phone = freshPhone()
+  await sandbox.rider({ phone })
+  await openSignIn(page)
+  const login = signInPage(page)
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '发送验证码' }).click()
+  const entry = codePage(page).getByRole('textbox', { name: '验证码' })
+  await expect(entry).toBeFocused()
+  const right = await sandbox.sms(phone)
+  const wrong = right === '0000' ? '1111' : '0000'
+  await page.keyboard.type(wrong)
+  await expect(page.locator('.van-toast').getByText('验证码错误')).toBeVisible()
+
+  const cells = codePage(page).locator('[data-test="code-cell"]')
+  // The left edge of the first cell: where a thumb lands on the first digit.
+  const tapFirstCell = async () => {
+    const box = (await cells.first().boundingBox())!
+    await page.touchscreen.tap(box.x + 4, box.y + box.height / 2)
+  }
+  await tapFirstCell()
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace')
+  await expect(cells).toHaveText(['', '', '', ''])
+  await page.keyboard.type(right.slice(0, 2))
+  await tapFirstCell()
+  await page.keyboard.type(right.slice(2))
+
+  await expect(pageTitle(page)).toHaveText('选择类型')
+  const tokenCalls = (await sandbox.requests('/oauth2/token')).filter((c) => c.query.phone === phone)
+  expect(tokenCalls).toHaveLength(2)
+})
+
+test('a pasted text with letters among the digits signs in with its first four digits', async ({ page, context }) => {
+  const phone = freshPhone()
+  await sandbox.rider({ phone })
+  await openSignIn(page)
+  const login = signInPage(page)
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByRole('checkbox').click()
+  await login.getByRole('button', { name: '发送验证码' }).click()
+  await expect(codePage(page).getByRole('textbox', { name: '验证码' })).toBeFocused()
+  const [a, b, c, d] = (await sandbox.sms(phone)).split('')
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.evaluate((text) => navigator.clipboard.writeText(text), `${a}a${b}b${c}c${d}`)
+  await page.keyboard.press('Control+V')
+  await expect(pageTitle(page)).toHaveText('选择类型')
+})
+
 test('after a 401 the sign-in page shows the last number', async ({ page }) => {
   const phone = freshPhone()
   await seedStorage(page, { access_token: 'bogus', phone })

@@ -184,4 +184,31 @@ describe('Drawer animation', () => {
     )
     expect(animate).toHaveBeenCalledTimes(3)
   })
+
+  it('carries what rides on its edge above its top, shown at the lower stops and put away open or dragged past the middle', async () => {
+    wrapper = mount(Drawer, {
+      props: { closedHeight: 320 },
+      slots: { default: '<div>内容</div>', edge: '<button type="button" class="edge-button">按钮</button>' },
+      attachTo: document.body,
+    })
+    const edge = () => wrapper!.get('[data-test=drawer-edge]')
+    expect(edge().find('.edge-button').exists()).toBe(true)
+    // Inside the panel, so that it moves with every drag and slide of it.
+    expect(panel().contains(edge().element)).toBe(true)
+    const hidden = () => edge().classes('drawer__edge--hidden')
+    expect(hidden()).toBe(false)
+    await moveTo('middle')
+    expect(hidden()).toBe(false)
+    touch('touchstart', 500)
+    touch('touchmove', 500 - 30)
+    await nextTick()
+    expect(hidden()).toBe(true)
+    touch('touchend')
+    await settle()
+    expect([stop(), hidden()]).toEqual(['middle', false])
+    await moveTo('open')
+    expect(hidden()).toBe(true)
+    await moveTo('closed')
+    expect(hidden()).toBe(false)
+  })
 })

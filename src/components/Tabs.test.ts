@@ -6,15 +6,8 @@ import { HOME_TABS } from '@/utils/order'
 import Tabs from './Tabs.vue'
 
 let wrapper: VueWrapper | null = null
-let tabWidth = 75
 
-beforeEach(() => {
-  setupApp()
-  tabWidth = 75
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
-    () => ({ left: 0, top: 0, width: tabWidth, height: 44, x: 0, y: 0, right: tabWidth, bottom: 44, toJSON: () => ({}) }),
-  )
-})
+beforeEach(() => { setupApp() })
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
@@ -28,7 +21,11 @@ async function mountTabs(activeName: number) {
   return wrapper
 }
 
-const sliderX = () => Number(/translateX\((-?[\d.]+)px\)/.exec((wrapper!.get('.tabs__slider').element as HTMLElement).style.transform)?.[1])
+/** The slider's track: one tab's share of the strip, moved by whole shares. */
+const track = () => {
+  const style = (wrapper!.get('.tabs__track').element as HTMLElement).style
+  return { width: style.width, transform: style.transform }
+}
 
 describe('Tabs', () => {
   it('draws every tab with its label and index-numbered id', async () => {
@@ -50,26 +47,29 @@ describe('Tabs', () => {
   })
 
   it.each([
-    [0, 25.5],
-    [1, 100.5],
-    [4, 325.5],
-  ])('puts the slider under tab %i at %s px once drawn', async (active, x) => {
+    [0, 'translateX(0%)'],
+    [1, 'translateX(100%)'],
+    [4, 'translateX(400%)'],
+  ])('puts the slider under tab %i (%s), one share of five wide, without measuring anything', async (active, transform) => {
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect')
     await mountTabs(active)
-    expect(sliderX()).toBe(x)
+    expect(track()).toEqual({ width: '20%', transform })
+    // A strip on a page hidden under another measures 0 px wide: it must not depend on that.
+    expect(measured).not.toHaveBeenCalled()
   })
 
-  it('moves the slider when the caller selects another tab', async () => {
+  it('moves the slider when the caller selects another tab, and keeps it for a value of no tab', async () => {
     const tabs = await mountTabs(1)
     await tabs.setProps({ activeName: 3 })
-    expect(sliderX()).toBe((75 - 24) / 2 + 75 * 3)
+    expect(track().transform).toBe('translateX(300%)')
     expect(tabs.get('.tabs__item--active').attributes('id')).toBe('tab3')
+    await tabs.setProps({ activeName: 42 })
+    expect(track().transform).toBe('translateX(300%)')
   })
 
-  it('follows a window resize, since the tabs share its width', async () => {
-    await mountTabs(2)
-    tabWidth = 82.4
-    window.dispatchEvent(new Event('resize'))
+  it('shares the strip among however many tabs it is given', async () => {
+    wrapper = mount(Tabs, { props: { activeName: 'b', tabs: [{ label: 'A', value: 'a' }, { label: 'B', value: 'b' }] }, attachTo: document.body })
     await nextTick()
-    expect(sliderX()).toBeCloseTo((82.4 - 24) / 2 + 82.4 * 2, 6)
+    expect(track()).toEqual({ width: '50%', transform: 'translateX(100%)' })
   })
 })

@@ -5,6 +5,7 @@ import L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './map.css'
 import type { MapLine, MapMarker, MapPoint, MapViewOptions } from './types'
+import { separate, type Box, type Placeable } from './declutter'
 
 /** Pixels between two direction arrows along a line. */
 const ARROW_SPACING_PX = 64
@@ -22,7 +23,23 @@ export function mapViewOf(container: Element | null | undefined): LeafletMapView
 
 const latLng = (p: MapPoint): L.LatLngTuple => [p.latitude, p.longitude]
 
-function markerIcon(m: MapMarker): L.DivIcon {
+/** Room between a pin and its label (the label's CSS: bottom: calc(100% + 4px)). */
+const LABEL_RISE_PX = 4
+/** The label's line height (map.css). */
+const LABEL_LINE_PX = 14
+
+/** A marker as drawn: its body carries the icon and label and is moved aside when it would cover another. */
+interface DrawnMarker { marker: MapMarker; body: HTMLElement; label: HTMLElement | null; leader: HTMLElement }
+
+/** A label's width before it has been laid out (a map on a hidden page): 12 px type, CJK full width. */
+function estimatedLabelWidth(m: MapMarker): number {
+  if (!m.label) return 0
+  let width = 0
+  for (const ch of m.label.content) width += (ch.codePointAt(0) ?? 0) >= 0x2e80 ? 12 : 7
+  return width + 2 * m.label.padding
+}
+
+function markerBody(m: MapMarker): DrawnMarker {
   const root = document.createElement('div')
   root.className = 'tv-map-marker__body'
   root.dataset.markerId = String(m.id)
@@ -39,8 +56,9 @@ function markerIcon(m: MapMarker): L.DivIcon {
     text.textContent = m.text
     root.appendChild(text)
   }
+  let label: HTMLElement | null = null
   if (m.label) {
-    const label = document.createElement('span')
+    label = document.createElement('span')
     label.className = 'tv-map-marker__label'
     label.textContent = m.label.content
     label.style.color = m.label.color
@@ -49,9 +67,20 @@ function markerIcon(m: MapMarker): L.DivIcon {
     label.style.padding = `${m.label.padding}px`
     root.appendChild(label)
   }
+  // Drawn from the icon's point back to its place while the marker stands aside.
+  const leader = document.createElement('i')
+  leader.className = 'tv-map-marker__leader'
+  leader.style.left = `${m.width * m.anchor.x}px`
+  leader.style.top = `${m.height * m.anchor.y}px`
+  root.appendChild(leader)
+  return { marker: m, body: root, label, leader }
+}
+
+function markerIcon(drawn: DrawnMarker): L.DivIcon {
+  const m = drawn.marker
   return L.divIcon({
     className: 'tv-map-marker',
-    html: root,
+    html: drawn.body,
     iconSize: [m.width, m.height],
     iconAnchor: [m.width * m.anchor.x, m.height * m.anchor.y],
   })
@@ -64,6 +93,7 @@ export class LeafletMapView {
   private readonly arrowLayer = L.layerGroup()
   private self: L.CircleMarker | null = null
   private lines: MapLine[] = []
+  private drawn: DrawnMarker[] = []
   private sizeWatch: ResizeObserver | null = null
 
   constructor(readonly container: HTMLElement, options: MapViewOptions) {
@@ -83,6 +113,13 @@ export class LeafletMapView {
     this.arrowLayer.addTo(this.map)
     this.markerLayer.addTo(this.map)
     this.map.on('zoomend', () => this.drawArrows())
+    // Places a few metres apart share a pixel at one zoom and not at the next: markers are
+    // moved apart again after every zoom (and at the first view, which is no zoom event).
+    this.map.on('zoomend viewreset load', () => {
+      // The zoom in the page, for whoever reads what the map shows (the browser tests).
+      container.dataset.zoom = String(this.map.getZoom())
+      this.declutter()
+    })
     // A page under another one is hidden, and a drawer may change the map's height: Leaflet only
     // hears of the window's size, so it learns of the container's here.
     if (typeof ResizeObserver !== 'undefined') {
@@ -94,9 +131,11 @@ export class LeafletMapView {
 
   setMarkers(markers: readonly MapMarker[]): void {
     this.markerLayer.clearLayers()
-    for (const m of markers) {
-      L.marker(latLng(m), { icon: markerIcon(m), title: m.title, alt: m.title, keyboard: false, interactive: false }).addTo(this.markerLayer)
+    this.drawn = markers.map(markerBody)
+    for (const d of this.drawn) {
+      L.marker(latLng(d.marker), { icon: markerIcon(d), title: d.marker.title, alt: d.marker.title, keyboard: false, interactive: false }).addTo(this.markerLayer)
     }
+    this.declutter()
   }
 
   setLines(lines: readonly MapLine[]): void {
@@ -166,6 +205,35 @@ export class LeafletMapView {
 
   private hasView(): boolean {
     return (this.map as L.Map & { _loaded?: boolean })._loaded === true
+  }
+
+  /** What a marker covers on its own place at this zoom, in the map's pixels: its icon and its label. */
+  private boxesOf(d: DrawnMarker, zoom: number): Box[] {
+    const m = d.marker
+    const at = this.map.project(latLng(m), zoom)
+    const left = at.x - m.width * m.anchor.x
+    const top = at.y - m.height * m.anchor.y
+    const icon: Box = { left, top, right: left + m.width, bottom: top + m.height }
+    if (!m.label || !d.label) return [icon]
+    const width = d.label.offsetWidth || estimatedLabelWidth(m)
+    const height = d.label.offsetHeight || LABEL_LINE_PX + 2 * m.label.padding
+    const middle = left + m.width / 2
+    const bottom = top - LABEL_RISE_PX
+    return [icon, { left: middle - width / 2, top: bottom - height, right: middle + width / 2, bottom }]
+  }
+
+  private declutter(): void {
+    if (!this.hasView() || !this.drawn.length) return
+    const zoom = this.map.getZoom()
+    const items: Placeable[] = this.drawn.map((d) => ({ boxes: this.boxesOf(d, zoom), givesWay: d.marker.givesWay }))
+    separate(items).forEach(({ dx, dy }, i) => {
+      const { body, leader } = this.drawn[i]
+      const moved = dx !== 0 || dy !== 0
+      body.style.transform = moved ? `translate(${dx}px, ${dy}px)` : ''
+      body.classList.toggle('tv-map-marker__body--aside', moved)
+      leader.style.width = moved ? `${Math.hypot(dx, dy).toFixed(1)}px` : ''
+      leader.style.transform = moved ? `rotate(${((Math.atan2(-dy, -dx) * 180) / Math.PI).toFixed(1)}deg)` : ''
+    })
   }
 
   /** Arrows at even pixel steps along each line, turned to its heading; redrawn per zoom. */

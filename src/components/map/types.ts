@@ -25,6 +25,11 @@ export interface MapMarker extends MapPoint {
   label?: MapLabel
   /** Written over the icon, for the numbered stops that have no icon of their own. */
   text?: string
+  /**
+   * Moves aside first when markers would cover each other: the rider's own marker, whose place
+   * the position dot and the route's start still show.
+   */
+  givesWay?: boolean
 }
 
 export interface MapLine {

@@ -361,6 +361,9 @@ describe('order actions', { timeout: 20000 }, () => {
 
 describe('the guided tour', { timeout: 20000 }, () => {
   const simulateShown = () => document.body.textContent?.includes('恭喜你可以完成新手引导，您可以接单了！') ?? false
+  // Loaded once beforehand, so that a dialog the page wrongly asked for would be on screen within
+  // a few ticks, and a check that it is not shown means something.
+  beforeAll(async () => { await import('@/components/Simulate.vue') })
 
   it.each([
     ['a verified and trained rider on the first visit', { status: 0, isTraining: true }, false, true],
@@ -371,9 +374,14 @@ describe('the guided tour', { timeout: 20000 }, () => {
     if (seen) storage.setItem(`${phone}_mask_introduce`, true)
     const before = (await listRequests()).length
     await openHome()
+    // The offer is decided with the rider's state, before the list is asked for.
     await vi.waitFor(async () => expect((await listRequests()).length).toBeGreaterThan(before))
-    await flush(10)
-    expect(simulateShown()).toBe(offered)
+    if (offered) {
+      await vi.waitFor(async () => { await flushPromises(); expect(simulateShown()).toBe(true) }, { timeout: 5000 })
+    } else {
+      await flush(10)
+      expect(simulateShown()).toBe(false)
+    }
   })
 
   it('is offered once: its end writes the rider\'s own flag, and the tour starts from "我知道了"', async () => {

@@ -126,6 +126,47 @@ describe('code page', () => {
     expect(toastTexts()).toEqual(['验证码错误'])
   })
 
+  it('takes digits only: a letter typed among them is dropped, a pasted text gives its first four digits', async () => {
+    const phone = await codeSent()
+    await openCodePage(phone)
+    for (const [typed, kept] of [['1', '1'], ['12', '12'], ['12a', '12'], ['123', '123']]) {
+      await enter(typed)
+      expect([(input().element as HTMLInputElement).value, cellText()], `after "${typed}"`).toEqual([kept, kept])
+    }
+    expect(await sb.requests('/oauth2/token')).toEqual([])
+
+    // The sandbox's code is 1234: signing in shows which four digits were sent.
+    await enter('')
+    await enter('1a2b3c4')
+    expect(await sb.requests('/oauth2/token')).toHaveLength(1)
+    expect(getAccessToken()).not.toBe('')
+  })
+
+  it('whatever a tap did to the caret, typing and Backspace act on the end of the code', async () => {
+    const phone = await codeSent()
+    await openCodePage(phone)
+    await enter('12')
+    const field = input().element as HTMLInputElement
+    const edit = async (inputType: string, data: string | null = null) => {
+      field.setSelectionRange(0, 0)
+      field.dispatchEvent(new InputEvent('beforeinput', { inputType, data, cancelable: true, bubbles: true }))
+      await flush()
+    }
+    await edit('insertText', '3')
+    expect(cellText()).toBe('123')
+    await edit('deleteContentBackward')
+    await edit('deleteContentBackward')
+    expect(cellText()).toBe('1')
+    // Forward deletion at the caret's end removes nothing.
+    await edit('deleteContentForward')
+    expect(cellText()).toBe('1')
+
+    field.setSelectionRange(0, 0)
+    await input().trigger('click')
+    expect([field.selectionStart, field.selectionEnd]).toEqual([1, 1])
+    expect(await sb.requests('/oauth2/token')).toEqual([])
+  })
+
   it.each([
     ['without any server text still tells the rider', null, '登录失败，请稍后重试'],
     ['with the server\'s text in its body shows that text', { code: 503, msg: '服务暂时不可用' }, '服务暂时不可用'],

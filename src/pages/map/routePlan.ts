@@ -43,7 +43,7 @@ export function buildSegments(stops: readonly RouteStop[]): MapLine[] {
 }
 
 export function riderMarker(at: MapPoint): MapMarker {
-  return { id: 'q0', ...at, title: '起点位置', iconPath: mapIcon('current'), width: 28, height: 35, anchor: { x: 0.5, y: 1 } }
+  return { id: 'q0', ...at, title: '起点位置', iconPath: mapIcon('current'), width: 28, height: 35, anchor: { x: 0.5, y: 1 }, givesWay: true }
 }
 
 function stopMarker(kind: 'a' | 'b', index: number, at: MapPoint): MapMarker {
