@@ -52,7 +52,7 @@ const ROWS: Row[] = [
   { path: 'pages/personalInfo/index', title: '个人信息' },
   { path: 'pages/submitPersonalInfo/index', title: '提交个人信息' },
   { path: 'pages/checkPersonalInfo/index', title: '核对信息' },
-  { path: 'pages/index/authAndLearn', title: 'authAndLearn' },
+  { path: 'pages/index/authAndLearn', title: '认证与学习' },
   { path: 'pages/intentionAddress/index', title: '选择意向跑单地点' },
   { path: 'pages/authentication/index', title: '身份验证' },
   { path: 'pages/assignOrderList/index', ownTitleBar: true },

@@ -9,7 +9,7 @@ const ONLINE = '/saas-ums/api/ums/v1/rider-online'
  * The rider's information. At start-up the store and the workbench ask at the same moment: the
  * frame sends a read once while it is on the wire, and each caller gets its own copy.
  */
-export const riderInfo = () => http.get<RiderInfo>(`${R}/info`)
+export const riderInfo = (custom?: RequestCustom) => http.get<RiderInfo>(`${R}/info`, undefined, custom)
 export const riderMeInfo = () => http.get<RiderMeInfo>(`${R}/mine/info`)
 export const riderPriceInfo = () => http.get<{ todayIncome?: number | string; todayOrders?: number | string }>(`${R}/side/info`)
 export const modifyRidersType = (data: { isYes: number | boolean }, custom?: RequestCustom) => http.post<unknown>(`${R}/type/save`, data, custom)

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { pageStack, reLaunch } from '@/platform/navigation'
-import { isOk, type Reply } from '@/http'
+import { isOk, type Reply, type RequestCustom } from '@/http'
 import { userLogin, type TokenReply } from '@/api/auth'
 import { riderInfo, riderOffLine } from '@/api/rider'
 import * as storage from '@/storage'
@@ -89,10 +89,14 @@ export const useUserStore = defineStore('user', () => {
     throw reply
   }
 
-  async function getUserInfo(): Promise<void> {
+  /**
+   * `custom` is for a page whose button waits on the reload: with `catch` a refused read fails
+   * the action instead of leaving the button waiting for good.
+   */
+  async function getUserInfo(custom?: RequestCustom): Promise<void> {
     if (!storage.getAccessToken()) return
     try {
-      const reply = await riderInfo()
+      const reply = await riderInfo(custom)
       const d = reply.data
       if (!d || typeof d !== 'object') throw new Error('骑手信息为空')
       const bindId = d.bindId ? d.bindId : ''

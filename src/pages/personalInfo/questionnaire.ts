@@ -1,0 +1,34 @@
+// The two questions of the questionnaire. Exactly one answer per question can be ticked.
+
+export interface QuestionAnswer { name: string; value: number; checked: boolean }
+
+export interface Question {
+  number: number
+  /** The member the answer is sent as; none for a question that is asked but not sent. */
+  key?: 'politicalStatus'
+  questionName: string
+  answers: QuestionAnswer[]
+}
+
+/** What the rider reads when the submission did not go through and the server said nothing. */
+export const SUBMIT_FAILED_TEXT = '身份证校验异常，请稍后重试'
+
+const answers = (names: string[]): QuestionAnswer[] => names.map((name, at) => ({ name, value: at + 1, checked: false }))
+
+/** A new, unanswered copy of the questionnaire. */
+export function questionnaire(): Question[] {
+  return [
+    {
+      number: 1,
+      key: 'politicalStatus',
+      // The two question texts are numbered differently; both are shown as they stand.
+      questionName: '1、您的政治面貌？',
+      answers: answers(['中共党员', '共青团员', '民主党派成员', '群众', '其他']),
+    },
+    {
+      number: 2,
+      questionName: '2.您的真实配送经验？',
+      answers: answers(['没有经验', '1~3个月', '3~6个月', '6个月~1年', '1年以上', '3年以上']),
+    },
+  ]
+}
