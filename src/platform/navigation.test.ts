@@ -197,6 +197,21 @@ describe('browser history mirror', () => {
     expect(h.hash()).toBe('#/pages/index/index')
   })
 
+  it('values opened in memory reach the page but never the history, so a reload opens the page without them', () => {
+    const h = fakeHistory()
+    attachHistory(h.adapter)
+    reLaunch('pages/index/index'); mountTop()
+    const card = { certName: '张三', certNo: '110105199001011234' }
+    navigateTo('pages/a/index', { step: 'review' }, { inMemory: card }); mountTop()
+    expect(events).toContain(`a:load:${JSON.stringify({ step: 'review', ...card })}`)
+    redirectTo('pages/b/index', undefined, { inMemory: { certNo: card.certNo } }); mountTop()
+    navigateTo('pages/a/index'); mountTop()
+    expect(JSON.stringify(h.adapter.state())).not.toMatch(/110105199001011234|张三/)
+
+    expect(reloadWith(h.reload())).toBe(true)
+    expect(pageStack.map((p) => [p.path, p.query])).toEqual([['pages/index/index', {}], ['pages/b/index', {}], ['pages/a/index', {}]])
+  })
+
   it('a reload with nothing changed since restores the same again; a second restart is carried out', async () => {
     const h = fakeHistory()
     attachHistory(h.adapter)

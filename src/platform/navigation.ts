@@ -45,7 +45,16 @@ export interface PageEntry {
    * answers a page that is no more, and must change nothing: calls made with it are dropped.
    */
   signal: AbortSignal
+  /** Query keys that live in memory only: never written to the history, so a reload drops them. */
+  memoryKeys: readonly string[]
 }
+
+/**
+ * How a page is opened. `inMemory` values reach the page in its query like any other, but only
+ * while the page stays in memory: the history entry (which the browser keeps across reloads and
+ * any script of the origin can read) never holds them. For an ID card record, a name, a number.
+ */
+export interface OpenOptions { inMemory?: Record<string, unknown> }
 
 /** A page as the history keeps it, for a reload to open again. */
 export interface SavedPage { path: string; query: PageQuery }
@@ -140,8 +149,10 @@ function resolveUrl(url: string, query?: Record<string, unknown>): string {
 
 const lives = new WeakMap<PageEntry, AbortController>()
 
-function makeEntry(url: string): PageEntry | null {
+function makeEntry(url: string, options: OpenOptions = {}): PageEntry | null {
   const { path, query } = parsePageUrl(url)
+  const memory = Object.entries(options.inMemory ?? {}).filter(([, v]) => v !== undefined && v !== null)
+  for (const [k, v] of memory) query[k] = String(v)
   const def = table.get(path) ?? (fallback ? { ...fallback, path } : undefined)
   if (!def) {
     log.error('页面不存在', path)
@@ -158,6 +169,7 @@ function makeEntry(url: string): PageEntry | null {
     loaded: false,
     visible: false,
     signal: life.signal,
+    memoryKeys: memory.map(([k]) => k),
   }
   lives.set(entry, life)
   return entry
@@ -199,7 +211,8 @@ function hashOf(entry: PageEntry): string {
 }
 
 function stackState(): SavedStack {
-  return { tovaro: 1, pages: pageStack.map((p) => ({ path: p.path, query: { ...p.query } })) }
+  const saved = (p: PageEntry): PageQuery => Object.fromEntries(Object.entries(p.query).filter(([k]) => !p.memoryKeys.includes(k)))
+  return { tovaro: 1, pages: pageStack.map((p) => ({ path: p.path, query: saved(p) })) }
 }
 
 const MAX_SAVED_PAGES = 50
@@ -244,8 +257,8 @@ export function pageMounted(entry: PageEntry): void {
   run(entry.hooks.ready)
 }
 
-export function navigateTo(url: string, query?: Record<string, unknown>): void {
-  const entry = makeEntry(resolveUrl(url, query))
+export function navigateTo(url: string, query?: Record<string, unknown>, options?: OpenOptions): void {
+  const entry = makeEntry(resolveUrl(url, query), options)
   if (!entry) return
   restoredRoot = null
   hide(topPage())
@@ -253,8 +266,8 @@ export function navigateTo(url: string, query?: Record<string, unknown>): void {
   mirrorPush(entry)
 }
 
-export function redirectTo(url: string, query?: Record<string, unknown>): void {
-  const entry = makeEntry(resolveUrl(url, query))
+export function redirectTo(url: string, query?: Record<string, unknown>, options?: OpenOptions): void {
+  const entry = makeEntry(resolveUrl(url, query), options)
   if (!entry) return
   restoredRoot = null
   const old = pageStack.pop()
