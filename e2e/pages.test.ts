@@ -48,6 +48,12 @@ const PAGES: Array<{ path: string; query?: (w: World) => string; ready: (p: Loca
     query: (w) => `waybillNo=${w.order.waybillNo}&abtxt=${encodeURIComponent(JSON.stringify({ title: '商家出餐慢', value: 2 }))}`,
     ready: (p) => p.locator('[data-test="type"]').getByText('商家出餐慢'),
   },
+  { path: 'pages/index/authAndLearn', ready: (p) => p.locator('.auth-step__button').first() },
+  { path: 'pages/personalInfo/index', ready: (p) => p.locator('[data-test="answer"]').first() },
+  { path: 'pages/submitPersonalInfo/index', ready: (p) => p.locator('[data-test="finish"]') },
+  { path: 'pages/study/training', ready: (p) => p.locator('[data-test="start-exam"]') },
+  { path: 'pages/study/examination', ready: (p) => p.locator('[data-test="option"]').first() },
+  { path: 'pages/study/complete', query: () => 'mode=2&number=1', ready: (p) => p.locator('[data-test="retake"]') },
   { path: 'pages/map/permanent', ready: (p, w) => p.locator('[data-test="route-order"]').filter({ hasText: w.shop }) },
 ]
 
