@@ -96,7 +96,7 @@ describe('identity review', () => {
   })
 
   it.each([
-    ['the card held by another account', 'ocr/only', async (phone: string) => {
+    ['the card held by another account', 'ocr/only', async () => {
       await sb.rider({ phone: '13742999999', idCardNumber: '110105199005120030' })
     }, '该身份证已绑定其他账号'],
     ['an account check refused in other words', 'ocr/only', { envelope: { path: 'ocr/only', code: 500, msg: '该身份证暂不支持注册', times: 1 } }, '该身份证暂不支持注册'],
@@ -107,7 +107,7 @@ describe('identity review', () => {
   ] as const)('%s stops before the face check: "%s"', async (_case, _path, setUp, line) => {
     const phone = nextPhone()
     const card = await recognisedRider(sb, phone)
-    if (typeof setUp === 'function') await setUp(phone)
+    if (typeof setUp === 'function') await setUp()
     else await sb.control('POST', 'faults', setUp)
     const { page } = await openReview(card, phone)
     await confirm(page)
