@@ -110,6 +110,27 @@ describe('going online and offline', () => {
     expect((await kit.call('POST', `${ONLINE}/rider-on-line`, { token, body: HERE })).body.code).toBe('H819')
   })
 
+  it('takes the face outcomes in turn, then falls back to faceCheckPasses', async () => {
+    const { token } = await kit.rider(PHONE, { ready: true, requireFaceCheck: true, faceCheckPasses: false, faceCheckOutcomes: [false, true] })
+    const check = async () => {
+      const certifyId = await kit.ok<string>('GET', `${ONLINE}/rider-auth?metaInfo=m`, { token })
+      return (await kit.call('POST', `${UMS}/face-verify/verify`, { token, body: { certifyId } })).body.code
+    }
+    expect(await check()).toBe(500)
+    expect((await kit.ctl('GET', `/riders/${PHONE}`)).body.faceCheckOutcomes).toEqual([true])
+    expect(await check()).toBe(200)
+    expect(await kit.ok('GET', `${ONLINE}/save-rider-auth?riderAuth=true`, { token })).toBe(true)
+    expect((await kit.call('POST', `${ONLINE}/rider-on-line`, { token, body: HERE })).body.code).toBe(200)
+    expect(await check()).toBe(500)
+  })
+
+  it.each([
+    [[true, 'yes']],
+    ['true'],
+  ])('refuses face outcomes that are not a list of booleans (%j)', async (outcomes) => {
+    expect((await kit.ctl('POST', '/riders', { phone: PHONE, faceCheckOutcomes: outcomes })).status).toBe(400)
+  })
+
   it.each([
     ['no meta information', `${ONLINE}/rider-auth`],
     ['no answer', `${ONLINE}/save-rider-auth`],

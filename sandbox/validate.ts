@@ -120,6 +120,19 @@ export class Fields {
     return out
   }
 
+  /** A list of booleans (each as `boolOpt` reads it). */
+  boolList(name: string, opt: Opt & { maxItems?: number } = {}): boolean[] {
+    const v = this.src[name]
+    if (v === undefined || v === null) return this.missing(name, opt) ?? []
+    if (!Array.isArray(v)) throw badInput(`参数 ${name} 必须是列表`)
+    if (opt.maxItems !== undefined && v.length > opt.maxItems) throw badInput(`参数 ${name} 最多 ${opt.maxItems} 项`)
+    return v.map((item, i) => {
+      const b = new Fields({ [`${name}[${i}]`]: item }).boolOpt(`${name}[${i}]`)
+      if (b === undefined) throw badInput(`参数 ${name}[${i}] 必须是布尔值`)
+      return b
+    })
+  }
+
   strList(name: string, opt: Opt & { maxItems?: number; max?: number; nonEmpty?: boolean } = {}): string[] {
     const v = this.src[name]
     if (v === undefined || v === null) return this.missing(name, opt) ?? []

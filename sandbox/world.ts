@@ -38,8 +38,10 @@ export interface Rider extends OrderActor {
   bindId: number | null
   /** the next `riderOnLine` answers "H819" until a face check is saved */
   requireFaceCheck: boolean
-  /** whether the face checks of this rider pass */
+  /** whether the face checks of this rider pass, once `faceCheckOutcomes` is used up */
   faceCheckPasses: boolean
+  /** the outcomes of this rider's next face checks, one taken per check that ends */
+  faceCheckOutcomes: boolean[]
   sysMaxAcceptOrder: number
   preference: number
   residentArea: unknown
@@ -164,6 +166,7 @@ export class World {
       bindId: null,
       requireFaceCheck: false,
       faceCheckPasses: true,
+      faceCheckOutcomes: [],
       maxAcceptOrder: 3,
       sysMaxAcceptOrder: 3,
       preference: 1,
@@ -300,7 +303,8 @@ export class World {
     if (!f || f.phone !== r.phone) throw badInput('认证编号无效，请重新发起人脸识别')
     if (f.ended) throw refused('本次人脸识别已结束，请重新发起')
     f.ended = true
-    if (!r.faceCheckPasses) throw refused('人脸识别未通过，请确保本人操作并重试')
+    const passes = r.faceCheckOutcomes.length > 0 ? r.faceCheckOutcomes.shift() : r.faceCheckPasses
+    if (!passes) throw refused('人脸识别未通过，请确保本人操作并重试')
     f.passed = true
     if (f.purpose === 'identity') r.identityFacePassed = true
     else r.onlineFacePassed = true

@@ -281,6 +281,12 @@ const SHOTS: Record<string, Shot> = {
     await home(page).locator('#tab0').waitFor()
     await open(page, 'pages/submitPersonalInfo/index')
   },
+  async authentication(page) {
+    await newcomer(page, { ready: true, requireFaceCheck: true })
+    await home(page).locator('#tab0').waitFor()
+    await open(page, 'pages/authentication/index')
+    await page.waitForTimeout(300)
+  },
 }
 
 async function take(browser: Browser, name: string, shot: Shot, theme: 'light' | 'dark'): Promise<void> {

@@ -73,6 +73,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
     ...riderInfo(world, r),
     requireFaceCheck: r.requireFaceCheck,
     faceCheckPasses: r.faceCheckPasses,
+    faceCheckOutcomes: [...r.faceCheckOutcomes],
     sysMaxAcceptOrder: r.sysMaxAcceptOrder,
     position: r.position,
     positionAt: r.positionAt === null ? null : new Date(r.positionAt).toISOString(),
@@ -112,6 +113,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
     const onlineStatus = f.intOpt('onlineStatus', { min: 0, max: 1 })
     const requireFaceCheck = f.boolOpt('requireFaceCheck')
     const faceCheckPasses = f.boolOpt('faceCheckPasses')
+    const faceCheckOutcomes = f.has('faceCheckOutcomes') ? f.boolList('faceCheckOutcomes', { maxItems: 20 }) : undefined
     const sysMax = f.intOpt('sysMaxAcceptOrder', { min: 1, max: 20 })
     const maxAcceptOrder = f.intOpt('maxAcceptOrder', { min: 0, max: 20 })
     const realName = f.strOpt('realName', { optional: true, allowEmpty: true, max: 20 })
@@ -141,6 +143,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
     }
     if (requireFaceCheck !== undefined) r.requireFaceCheck = requireFaceCheck
     if (faceCheckPasses !== undefined) r.faceCheckPasses = faceCheckPasses
+    if (faceCheckOutcomes !== undefined) r.faceCheckOutcomes = faceCheckOutcomes
     if (sysMax !== undefined) r.sysMaxAcceptOrder = sysMax
     if (maxAcceptOrder !== undefined) {
       r.maxAcceptOrder = maxAcceptOrder

@@ -33,5 +33,5 @@ export const orderConfigUpdate = (data: Required<Pick<OrderConfig, 'preference' 
   http.post<unknown>(`${R}/order-config/update`, data, custom)
 export const riderOnLine = (data: { lng: number; lat: number }, custom?: RequestCustom) => http.post<unknown>(`${ONLINE}/rider-on-line`, data, custom)
 export const riderOffLine = (data: { lng: number; lat: number }, custom?: RequestCustom) => http.post<unknown>(`${ONLINE}/rider-off-line`, data, custom)
-export const riderOnlineAuth = (params: { metaInfo: string }) => http.get<string>(`${ONLINE}/rider-auth`, params)
-export const saveRiderAuth = (params: { riderAuth: boolean }) => http.get<unknown>(`${ONLINE}/save-rider-auth`, params)
+export const riderOnlineAuth = (params: { metaInfo: string }, custom?: RequestCustom) => http.get<string>(`${ONLINE}/rider-auth`, params, custom)
+export const saveRiderAuth = (params: { riderAuth: boolean }, custom?: RequestCustom) => http.get<unknown>(`${ONLINE}/save-rider-auth`, params, custom)

@@ -191,7 +191,14 @@ export interface KeepAlivePlatform {
   endBackgroundTask(id: string): Promise<void>
 }
 
-export interface FaceVerifyOptions { certifyId: string }
+export interface FaceVerifyOptions {
+  certifyId: string
+  /**
+   * The caller has gone (its page closed): the capture is put away and the camera released. The
+   * callback may still come or not; nobody waits for it any more.
+   */
+  signal?: AbortSignal
+}
 
 export interface FacePlatform {
   /** iOS gives a structure, Android a text: callers handle both. */

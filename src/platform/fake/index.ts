@@ -31,6 +31,15 @@ import { topPage } from '../navigation'
 
 type PermissionAnswer = boolean | Error
 
+export type FaceCapture = 'pass' | 'fail' | 'cancel' | 'withhold'
+
+/** What the fake plugin's callback carries for each way a capture ends. */
+export const FACE_CALLBACK: Record<Exclude<FaceCapture, 'withhold'>, { resultStatus: string }> = {
+  pass: { resultStatus: '9000' },
+  fail: { resultStatus: '4000' },
+  cancel: { resultStatus: '6001' },
+}
+
 export interface FakeKnobs {
   os: OsName
   /** Answers of the three permission checks; an Error makes the check throw. */
@@ -49,6 +58,11 @@ export interface FakeKnobs {
   confirmAnswer: boolean
   actionSheetAnswer: number
   faceMetaInfo: string | Record<string, unknown> | Error
+  /**
+   * How the rider's capture ends: the callback reports it as the plugin would ('pass' 9000,
+   * 'fail' 4000, 'cancel' 6001); 'withhold' never calls back; an Error makes `verify` throw.
+   */
+  faceCapture: FaceCapture | Error
   batteryOptimisationIgnored: boolean
   /** The system's dark appearance; `emitColorScheme` changes it and tells the listeners. */
   prefersDark: boolean
@@ -68,7 +82,11 @@ export interface FakeRecord {
   positionRequests: number
   foregroundService: Array<{ start: ForegroundServiceOptions } | 'stop'>
   backgroundTasks: Array<{ begin: string } | { end: string }>
+  faceMetaRequests: number
+  /** The certify id of every capture asked for. */
   faceVerifications: string[]
+  /** Captures whose caller went before they ended (by certify id). */
+  faceCaptureCut: string[]
   exited: number
 }
 
@@ -76,7 +94,7 @@ function blankRecord(): FakeRecord {
   return {
     toasts: [], loading: [], confirms: [], actionSheets: [], dialled: [], copied: [], opened: [],
     settingsOpened: [], positionRequests: 0, foregroundService: [], backgroundTasks: [],
-    faceVerifications: [], exited: 0,
+    faceMetaRequests: 0, faceVerifications: [], faceCaptureCut: [], exited: 0,
   }
 }
 
@@ -122,6 +140,7 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
     confirmAnswer: true,
     actionSheetAnswer: 0,
     faceMetaInfo: '{"deviceType":"fake"}',
+    faceCapture: 'pass',
     batteryOptimisationIgnored: false,
     prefersDark: false,
     blobFailure: null,
@@ -266,12 +285,18 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
 
   const face: FacePlatform = {
     getMetaInfo: () => {
+      record.faceMetaRequests++
       const meta = knobs.faceMetaInfo
       return meta instanceof Error ? Promise.reject(meta) : Promise.resolve(meta)
     },
     verify: (opts, callback) => {
       record.faceVerifications.push(opts.certifyId)
-      queueMicrotask(() => callback({ resultStatus: '9000' }))
+      const capture = knobs.faceCapture
+      if (capture instanceof Error) throw capture
+      let ended = false
+      opts.signal?.addEventListener('abort', () => { if (!ended) record.faceCaptureCut.push(opts.certifyId) }, { once: true })
+      if (capture === 'withhold') return
+      queueMicrotask(() => { ended = true; callback({ ...FACE_CALLBACK[capture] }) })
     },
   }
 
