@@ -157,7 +157,7 @@ test('a demanded face check sends the rider to the identity check page instead o
   await goOnlineFromFooter(page)
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/authentication/index')
   await expect(pageTitle(page)).toHaveText('身份验证')
-  await expect(visiblePage(page).getByText('功能开发中，敬请期待')).toBeVisible()
+  await expect(visiblePage(page).getByRole('button', { name: '同意并开始人脸校验' })).toBeVisible()
   await expect(dialog(page, '确认上线')).toHaveCount(0)
   expect((await sandbox.riderState(phone)).onlineStatus).toBe(0)
 })

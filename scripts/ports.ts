@@ -3,11 +3,14 @@
 const offset = Number(process.env.TOVARO_PORT_OFFSET ?? 0) || 0
 
 const shift = (p: { http: number; ws: number; app: number }) => ({ http: p.http + offset, ws: p.ws + offset, app: p.app + offset })
+// A shifted stack builds into a folder of its own: two stacks of one checkout would otherwise
+// empty and rebuild the files the other one is serving, with the other one's ports inside.
+const dir = (name: string) => (offset ? `${name}-${offset}` : name)
 
 export const PORTS = {
-  sandbox: { ...shift({ http: 8790, ws: 2000, app: 5173 }), outDir: 'dist' },
-  e2e: { ...shift({ http: 8791, ws: 2001, app: 4174 }), outDir: 'dist-e2e' },
-  bench: { ...shift({ http: 8792, ws: 2002, app: 4175 }), outDir: 'dist-bench' },
+  sandbox: { ...shift({ http: 8790, ws: 2000, app: 5173 }), outDir: dir('dist') },
+  e2e: { ...shift({ http: 8791, ws: 2001, app: 4174 }), outDir: dir('dist-e2e') },
+  bench: { ...shift({ http: 8792, ws: 2002, app: 4175 }), outDir: dir('dist-bench') },
 } as const
 
 export type StackMode = keyof typeof PORTS

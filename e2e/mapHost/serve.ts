@@ -10,7 +10,7 @@ import { pagePolicy, vantIconFontAsFile } from '../../scripts/vite-plugins'
 
 const root = resolve(import.meta.dirname, '../..')
 const hostRoot = resolve(root, 'e2e/mapHost')
-const outDir = resolve(root, 'bench/out/map-host')
+const outDir = resolve(root, portOffset ? `bench/out/map-host-${portOffset}` : 'bench/out/map-host')
 
 export const MAP_HOST_PORT = 4178 + portOffset
 

@@ -22,13 +22,13 @@ export interface WebFaceTimes {
 const TIMES: WebFaceTimes = { captureMs: 2500, noCameraMs: 1500, permissionWaitMs: 20000 }
 
 const OVERLAY_CSS = [
-  'position:fixed', 'inset:0', 'z-index:3000', 'display:flex', 'flex-direction:column', 'align-items:center',
+  'position:fixed', 'inset:0', 'z-index:100000', 'display:flex', 'flex-direction:column', 'align-items:center',
   'justify-content:center', 'gap:20px', 'padding:24px', 'background:#111', 'color:#fff',
   'font-family:inherit', 'text-align:center',
 ].join(';')
 const FRAME_CSS = [
   'position:relative', 'width:240px', 'height:240px', 'border-radius:50%', 'overflow:hidden',
-  'border:4px solid #1989fa', 'background:#222',
+  'border:4px solid #ff7a1a', 'background:#222',
 ].join(';')
 const VIDEO_CSS = 'width:100%;height:100%;object-fit:cover;transform:scaleX(-1)'
 const CANCEL_CSS = [
