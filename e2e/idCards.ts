@@ -54,7 +54,11 @@ async function draw(maker: Page, face: Face): Promise<Buffer> {
       ctx.fillRect(f.width - 230, 220, 150, 80)
       ctx.fillStyle = '#1f2d3d'
       ctx.font = '30px sans-serif'
-      f.lines.forEach((line, i) => ctx.fillText(line, 50, 90 + i * (i === f.lines.length - 1 ? 90 : 70)))
+      // clear of the portrait, as on a card; the number runs under it
+      f.lines.forEach((line, i) => {
+        const last = i === f.lines.length - 1
+        ctx.fillText(line, 50, last ? 430 : 90 + i * 70, last ? f.width - 100 : f.width - 330)
+      })
     } else if (f.side === 'emblem') {
       ctx.strokeStyle = '#c8102e'
       ctx.lineWidth = 10
@@ -87,6 +91,9 @@ async function draw(maker: Page, face: Face): Promise<Buffer> {
   expect(bytes.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true)
   return bytes
 }
+
+/** One test card's photo, drawn in `page` (any page with a canvas). */
+export const drawCard = (page: Page, name: CardName): Promise<Buffer> => draw(page, FACES[name])
 
 async function drawAll(browser: Browser): Promise<CardPhotos> {
   const maker = await browser.newPage()

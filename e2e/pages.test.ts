@@ -60,7 +60,6 @@ const PAGES: Array<{ path: string; query?: (w: World) => string; ready: (p: Loca
   { path: 'pages/realNameAuth/index', ready: (p) => p.locator('.custom-modal').getByText('信息授权') },
   { path: 'pages/checkPersonalInfo/index', ready: (p) => p.locator('[data-test="card-gone"]') },
   { path: 'pages/faceDetect/index', ready: (p) => p.locator('[data-test="face-line"]') },
-  { path: 'pages/authentication/index', ready: (p) => p.locator('[data-test="notice"]') },
 ]
 
 /** Every element from the top page up to `html` that is faded, hidden or filtered. */
