@@ -96,15 +96,15 @@ describe('identity review', () => {
   })
 
   it.each([
-    ['the card held by another account', 'ocr/only', async () => {
+    ['the card held by another account', async () => {
       await sb.rider({ phone: '13742999999', idCardNumber: '110105199005120030' })
     }, '该身份证已绑定其他账号'],
-    ['an account check refused in other words', 'ocr/only', { envelope: { path: 'ocr/only', code: 500, msg: '该身份证暂不支持注册', times: 1 } }, '该身份证暂不支持注册'],
-    ['an account check refused without words', 'ocr/only', { envelope: { path: 'ocr/only', code: 500, msg: '', times: 1 } }, '身份证已存在账号'],
-    ['an account check answered without data', 'ocr/only', { envelope: { path: 'ocr/only', code: 200, msg: '', omitData: true, times: 1 } }, '身份证已存在账号'],
-    ['an account check failing on the way', 'ocr/only', { http: { path: 'ocr/only', status: 503, body: null, times: 1 } }, '身份证校验异常，请稍后重试'],
-    ['a gateway error with its words', 'ocr/only', { http: { path: 'ocr/only', status: 502, body: { code: 502, msg: '网关繁忙', data: null }, times: 1 } }, '网关繁忙'],
-  ] as const)('%s stops before the face check: "%s"', async (_case, _path, setUp, line) => {
+    ['an account check refused in other words', { envelope: { path: 'ocr/only', code: 500, msg: '该身份证暂不支持注册', times: 1 } }, '该身份证暂不支持注册'],
+    ['an account check refused without words', { envelope: { path: 'ocr/only', code: 500, msg: '', times: 1 } }, '身份证已存在账号'],
+    ['an account check answered without data', { envelope: { path: 'ocr/only', code: 200, msg: '', omitData: true, times: 1 } }, '身份证已存在账号'],
+    ['an account check failing on the way', { http: { path: 'ocr/only', status: 503, body: null, times: 1 } }, '身份证校验异常，请稍后重试'],
+    ['a gateway error with its words', { http: { path: 'ocr/only', status: 502, body: { code: 502, msg: '网关繁忙', data: null }, times: 1 } }, '网关繁忙'],
+  ] as const)('%s is told and stops before the face check', async (_case, setUp, line) => {
     const phone = nextPhone()
     const card = await recognisedRider(sb, phone)
     if (typeof setUp === 'function') await setUp()
@@ -129,7 +129,7 @@ describe('identity review', () => {
     ['a result refused without words', () => sb.control('POST', 'faults', { envelope: { path: 'face-verify/verify', code: 500, msg: '', times: 1 } }), '验证失败，请稍后重试', 1],
     ['a result answered without data', () => sb.control('POST', 'faults', { envelope: { path: 'face-verify/verify', code: 200, msg: '', omitData: true, times: 1 } }), '验证失败，请稍后重试', 1],
     ['a result lost on the way', () => sb.control('POST', 'faults', { http: { path: 'face-verify/verify', status: 504, body: null, times: 1 } }), '验证失败，请稍后重试', 1],
-  ] as const)('%s ends in "%s"; the next tap starts again from the account check', async (_case, setUp, line, captures) => {
+  ] as const)('%s is told; the next tap starts again from the account check', async (_case, setUp, line, captures) => {
     const phone = nextPhone()
     const card = await recognisedRider(sb, phone)
     const { page } = await openReview(card, phone)
