@@ -56,6 +56,10 @@ const PAGES: Array<{ path: string; query?: (w: World) => string; ready: (p: Loca
   { path: 'pages/study/complete', query: () => 'mode=2&number=1', ready: (p) => p.locator('[data-test="retake"]') },
   { path: 'pages/authentication/index', ready: (p) => p.locator('[data-test="start"]') },
   { path: 'pages/map/permanent', ready: (p, w) => p.locator('[data-test="route-order"]').filter({ hasText: w.shop }) },
+  // The ID card pages, with the consent dialog up; opened without ID data (as after a reload).
+  { path: 'pages/realNameAuth/index', ready: (p) => p.locator('.custom-modal').getByText('信息授权') },
+  { path: 'pages/checkPersonalInfo/index', ready: (p) => p.locator('[data-test="card-gone"]') },
+  { path: 'pages/faceDetect/index', ready: (p) => p.locator('[data-test="face-line"]') },
 ]
 
 /** Every element from the top page up to `html` that is faded, hidden or filtered. */

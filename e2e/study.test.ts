@@ -73,7 +73,7 @@ test('a rider past the face check answers the questionnaire and starts again at 
   await openSignedIn(page, phone)
   const home = onPage(page, 'pages/index/index')
   await expect(home.locator('.bottom-drawer').getByRole('button', { name: '去认证' })).toBeVisible()
-  // The ID card and face pages are not built yet: the questionnaire is opened as they would open it.
+  // Past the ID card and face pages through the backend: the questionnaire is opened as they open it.
   await page.evaluate(() => window.dispatchEvent(new CustomEvent('tovaro:open', { detail: 'pages/personalInfo/index' })))
 
   await expect(pageTitle(page)).toHaveText('个人信息')

@@ -159,6 +159,13 @@ export async function framesOf(kit: Kit, riderCode: string, count: number): Prom
 /** A minimal JPEG: the signature is what the sandbox checks. */
 export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]), Buffer.alloc(200, 7), Buffer.from([0xff, 0xd9])])
 
+/** A JPEG whose frame header gives this size: the sandbox reads no further. */
+export function sizedJpeg(width: number, height: number): Buffer {
+  const sof = Buffer.from([0xff, 0xc0, 0x00, 0x11, 0x08, height >> 8, height & 0xff, width >> 8, width & 0xff, 0x03, 0x01, 0x22, 0x00, 0x02, 0x11, 0x01, 0x03, 0x11, 0x01])
+  const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00])
+  return Buffer.concat([Buffer.from([0xff, 0xd8]), app0, sof, Buffer.from([0xff, 0xd9])])
+}
+
 export function uploadForm(operationType: string | null, file: Buffer | null, name = 'photo.jpg', type = 'image/jpeg'): FormData {
   const form = new FormData()
   if (operationType !== null) form.append('operationType', operationType)
@@ -166,8 +173,8 @@ export function uploadForm(operationType: string | null, file: Buffer | null, na
   return form
 }
 
-export async function upload(kit: Kit, token: string, operationType: string): Promise<string> {
-  const r = await kit.call('POST', '/saas-tps/api/v1/tps-fegin-client/upload-stream-file', { token, raw: uploadForm(operationType, JPEG) })
+export async function upload(kit: Kit, token: string, operationType: string, file: Buffer = JPEG): Promise<string> {
+  const r = await kit.call('POST', '/saas-tps/api/v1/tps-fegin-client/upload-stream-file', { token, raw: uploadForm(operationType, file) })
   if (r.body.code !== 200) throw new Error(JSON.stringify(r.body))
   return (r.body.data as { cloudPath: string }).cloudPath
 }

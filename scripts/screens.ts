@@ -8,6 +8,7 @@ import { chromium, devices, type Browser, type Locator, type Page } from '@playw
 import { chromiumPath, CHROMIUM_ARGS } from './chromium'
 import { PORTS } from './ports'
 import { sandbox } from '../e2e/fixtures'
+import { drawCard } from '../e2e/idCards'
 import { startStack } from './stack'
 
 const OUT = new URL('../docs/screens/', import.meta.url).pathname
@@ -123,6 +124,24 @@ async function takePhoto(page: Page, on: Locator): Promise<void> {
   await on.locator('[data-test="photo"][data-state="done"]').first().waitFor()
   // "图片上传成功" has had its time.
   await page.locator('.van-toast:visible').waitFor({ state: 'hidden' }).catch(() => {})
+}
+
+/** The ID card photo page of a new rider, consent given and both sides photographed. */
+async function cardPhotosTaken(page: Page): Promise<Locator> {
+  await newcomer(page, { status: 1, isTraining: false, isFullTime: true, stationBound: true })
+  await home(page).locator('#tab0').waitFor()
+  const photos = await open(page, 'pages/realNameAuth/index')
+  const front = await drawCard(page, 'wangXiaoming')
+  const back = await drawCard(page, 'emblem')
+  for (const [opener, picture, side] of [['[data-test="agree"]', front, 'front'], ['[data-side="back"] [data-test="id-side"]', back, 'back']] as const) {
+    const chooser = page.waitForEvent('filechooser')
+    await photos.locator(opener).click()
+    await (await chooser).setFiles({ name: 'IMG_20260714_101500.jpg', mimeType: 'image/jpeg', buffer: picture })
+    await photos.locator(`[data-side="${side}"] [data-test="id-side"][data-state="done"]`).waitFor()
+  }
+  // "图片上传成功" has had its time.
+  await page.locator('.van-toast:visible').waitFor({ state: 'hidden' }).catch(() => {})
+  return photos
 }
 
 type Shot = (page: Page) => Promise<void>
@@ -280,6 +299,26 @@ const SHOTS: Record<string, Shot> = {
     await newcomer(page, { status: 1, isTraining: false, isFullTime: true, stationBound: true })
     await home(page).locator('#tab0').waitFor()
     await open(page, 'pages/submitPersonalInfo/index')
+  },
+  async 'real-name-consent'(page) {
+    await newcomer(page, { status: 1, isTraining: false, isFullTime: true, stationBound: true })
+    await home(page).locator('#tab0').waitFor()
+    await home(page).locator('.bottom-drawer').getByRole('button', { name: '去认证' }).click()
+    await top(page).locator('.custom-modal').waitFor()
+    await page.waitForTimeout(300)
+  },
+  async 'real-name-auth'(page) { await cardPhotosTaken(page) },
+  async 'check-personal-info'(page) {
+    const photos = await cardPhotosTaken(page)
+    await photos.locator('[data-test="submit"]').click()
+    await top(page).locator('[data-test="row"]').first().waitFor()
+    await loadingGone(page)
+  },
+  // No screen opens it with the card's name and number: opened as after a reload, without them.
+  async 'face-detect'(page) {
+    await newcomer(page, { status: 1, isTraining: false, isFullTime: true, stationBound: true })
+    await home(page).locator('#tab0').waitFor()
+    await open(page, 'pages/faceDetect/index')
   },
   async authentication(page) {
     await newcomer(page, { ready: true, requireFaceCheck: true })

@@ -2,9 +2,11 @@
 // online) and the training record. Each step requires the one before it, as
 // the real service does, so a client that skips a step is refused.
 
+import { open } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import { me, op, type SandboxContext } from '../context'
-import { recogniseCard } from '../identity'
+import type { StoredFile } from '../files'
+import { emblemOnly, HELD_ELSEWHERE_CERT_NO, recogniseCard, testCardOf, type IdentityRecord, type TestCard } from '../identity'
 import { Fields, badInput, refused } from '../validate'
 
 /** The plugin's meta information: text, or (as some phones hand it over) an object. */
@@ -14,10 +16,24 @@ function metaInfo(f: Fields): string {
   return f.str('metaInfo', { max: 20000 })
 }
 
+/** The test card a stored photo shows, if it is one (see `TEST_CARDS`): its header is enough. */
+async function testCard(file: StoredFile): Promise<TestCard | undefined> {
+  const fh = await open(file.path, 'r')
+  try {
+    const head = Buffer.alloc(64 * 1024)
+    const { bytesRead } = await fh.read(head, 0, head.length, 0)
+    return testCardOf(head.subarray(0, bytesRead))
+  } finally {
+    await fh.close()
+  }
+}
+
+const UNREADABLE = '身份证照片不清晰，无法识别，请重新拍摄'
+
 export function registerVerifyRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { world, files } = ctx
 
-  op(app, 'POST', '/saas-ums/app/api/riders/v1/id-verify/ocr', 'rider', (req) => {
+  op(app, 'POST', '/saas-ums/app/api/riders/v1/id-verify/ocr', 'rider', async (req) => {
     const r = me(req)
     const f = new Fields(req.body)
     const front = f.str('certUrl', { max: 500 })
@@ -26,8 +42,17 @@ export function registerVerifyRoutes(app: FastifyInstance, ctx: SandboxContext):
     if (photos.some((p) => !p || p.ownerPhone !== r.phone || p.operationType !== 'CREDENTIAL')) throw badInput('证件照片无效，请重新上传')
     if (photos[0] === photos[1]) throw badInput('人像面与国徽面不能是同一张照片')
     if (r.status === 0) throw refused('您已完成实名认证')
-    r.identity = recogniseCard(r.phone, r.position, r.realName, r.idCardNumber)
+    const [frontCard, backCard] = await Promise.all(photos.map((p) => testCard(p as StoredFile)))
+    r.identity = null
     r.identityFacePassed = false
+    if (frontCard?.kind === 'unreadable' || backCard?.kind === 'unreadable') throw refused(UNREADABLE)
+    const own = (): IdentityRecord => recogniseCard(r.phone, r.position, r.realName, r.idCardNumber)
+    if (frontCard?.kind === 'emblem') {
+      // The sides swapped, or the emblem taken twice: the portrait tile holds no name and no
+      // number, which a recognition service answers as a success with those fields empty.
+      return emblemOnly(backCard?.kind === 'portrait' ? backCard.record : own())
+    }
+    r.identity = frontCard?.kind === 'portrait' ? { ...frontCard.record } : own()
     return r.identity
   })
 
@@ -36,7 +61,7 @@ export function registerVerifyRoutes(app: FastifyInstance, ctx: SandboxContext):
     if (!r.identity) throw refused('请先上传并识别身份证')
     const certNo = r.identity.certNo
     const other = [...world.riders.values()].find((x) => x.phone !== r.phone && x.idCardNumber === certNo)
-    if (other) throw refused('该身份证已绑定其他账号')
+    if (other || certNo === HELD_ELSEWHERE_CERT_NO) throw refused('该身份证已绑定其他账号')
     return true
   })
 

@@ -3,7 +3,7 @@
 import { uploadImage } from '@/api/place'
 import { faceVerifyEndRes, faceVerifyInitiate, idCardVerify, idCardVerifyOnly } from '@/api/rider'
 import { isOk } from '@/http'
-import { TINY_JPEG } from './photos'
+import { CARD_PHOTO, TINY_JPEG } from './photos'
 import type { TestSandbox } from './sandbox'
 
 const photo = (name: string) => ({ blob: new Blob([TINY_JPEG], { type: 'image/jpeg' }), name })
@@ -17,4 +17,17 @@ export async function faceCheckedRider(sb: TestSandbox, phone: string): Promise<
   if (!card || !isOk(await idCardVerifyOnly())) throw new Error('card not recognised')
   const certifyId = (await faceVerifyInitiate({ metaInfo: '{}', certName: card.certName, certNo: card.certNo })).data
   if (!certifyId || !isOk(await faceVerifyEndRes({ certifyId }))) throw new Error('face check did not pass')
+}
+
+/**
+ * Signs the app in as a new rider and has the backend recognise a test card for them, as the
+ * photo page does: the record the review page is opened with.
+ */
+export async function recognisedRider(sb: TestSandbox, phone: string, front = CARD_PHOTO.wangXiaoming()): Promise<Record<string, string>> {
+  await sb.signIn({ phone, isFullTime: true, stationBound: true, status: 1, isTraining: false })
+  const certUrl = (await uploadImage(front, 'CREDENTIAL')).data?.cloudPath
+  const certNationalUrl = (await uploadImage(CARD_PHOTO.emblem(), 'CREDENTIAL')).data?.cloudPath
+  const card = (await idCardVerify({ certUrl: String(certUrl), certNationalUrl: String(certNationalUrl) })).data
+  if (!card) throw new Error('card not recognised')
+  return card
 }

@@ -3,12 +3,15 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { PAGE_ENTRY } from '@/platform/lifecycle'
-import { navigateTo, pageMounted, pageStack } from '@/platform/navigation'
+import { navigateTo, pageMounted, pageStack, type OpenOptions } from '@/platform/navigation'
 
-/** Opens `path` on top of the pages in `under` and mounts `page` as it, which fires onLoad and onShow. */
-export function mountPage(page: Component, path: string, under: string[] = []): VueWrapper {
+/**
+ * Opens `path` on top of the pages in `under` and mounts `page` as it, which fires onLoad and
+ * onShow; `options` as `navigateTo` takes them (values in memory only).
+ */
+export function mountPage(page: Component, path: string, under: string[] = [], options?: OpenOptions): VueWrapper {
   for (const below of under) navigateTo(below)
-  navigateTo(path)
+  navigateTo(path, undefined, options)
   const entry = pageStack[pageStack.length - 1]
   const wrapper = mount(page, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: entry } } })
   pageMounted(entry)

@@ -1,5 +1,5 @@
 // Helpers that many screens use the same way.
-import { platform } from '@/platform'
+import { platform, type PickedImage } from '@/platform'
 import { isOk, type UploadOptions } from '@/http'
 import { uploadImage, type UploadOperation } from '@/api/place'
 
@@ -108,16 +108,24 @@ export async function uploadPickedImage(
 
 /**
  * Lets the rider pick one photo and uploads it. Completes with the stored path; a cancel never
- * completes; any failure is toasted and fails with an empty record.
+ * completes; any failure is toasted and fails with an empty record. `onPicked` hears of the photo
+ * before it goes out (to show it while it uploads); once `signal` is aborted nothing more
+ * happens, the upload is cut, and the call never completes.
  */
-export function uploadImgCompressed(operationType: UploadOperation): Promise<string> {
+export function uploadImgCompressed(
+  operationType: UploadOperation,
+  options: UploadOptions & { onPicked?: (image: PickedImage) => void } = {},
+): Promise<string> {
   const ui = platform().ui
+  const { signal } = options
   return new Promise<string>((resolve, reject) => {
     platform().camera.pickImage({ source: 'prompt' }).then((image) => {
-      if (!image) return
+      if (!image || signal?.aborted) return
+      options.onPicked?.(image)
       ui.showLoading('图片上传中', true)
-      uploadPickedImage(image, operationType).then(resolve, reject)
+      uploadPickedImage(image, operationType, { onProgress: options.onProgress, signal }).then(resolve, reject)
     }, () => {
+      if (signal?.aborted) return
       ui.toast('图片上传失败，请重新上传')
       reject({})
     })

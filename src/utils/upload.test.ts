@@ -45,6 +45,26 @@ describe('uploadImgCompressed', () => {
     expect(h.fake.record.loading).toEqual([])
   })
 
+  it('a caller that has gone before the photo came sends nothing and hears nothing', async () => {
+    const before = (await sb.requests('upload-stream-file')).length
+    const gone = new AbortController()
+    const picked = vi.fn()
+    const settled = vi.fn()
+    uploadImgCompressed('CREDENTIAL', { signal: gone.signal, onPicked: picked }).then(settled, settled)
+    gone.abort()
+    await flush(10)
+    expect([picked, settled].map((fn) => fn.mock.calls.length)).toEqual([0, 0])
+    expect(h.fake.record.loading).toEqual([])
+    expect(await sb.requests('upload-stream-file')).toHaveLength(before)
+  })
+
+  it('tells its caller of the photo before it goes out', async () => {
+    const seen: string[] = []
+    const path = await uploadImgCompressed('CREDENTIAL', { onPicked: (image) => seen.push(`${image.name}, ${h.fake.record.loading.length} indicators`) })
+    expect(seen).toEqual(['proof.jpg, 0 indicators'])
+    expect(path).toMatch(/\/files\/[a-f0-9]{32}\.jpg$/)
+  })
+
   it.each([
     ['a refused upload', { envelope: { path: 'upload-stream-file', code: 500, msg: '文件过大', times: 1 } }, ['文件过大', '图片上传失败，请重新上传']],
     ['a gateway failure', { http: { path: 'upload-stream-file', status: 502, body: null, times: 1 } }, ['图片上传失败，请重新上传']],
