@@ -60,7 +60,7 @@ const ROWS: Row[] = [
   { path: 'pages/subpack/webview/webview', title: '' },
 ]
 
-const comingSoon: Loader = () => import('@/components/ComingSoon.vue')
+const comingSoon: Loader = () => import('@/components/common/ComingSoon.vue')
 
 export function loaderFor(path: string): Loader {
   return pageFiles[`./${path}.vue`] ?? comingSoon

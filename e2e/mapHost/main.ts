@@ -6,7 +6,7 @@ import 'vant/es/toast/style'
 import '@/styles/app.css'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import Map from '@/components/Map.vue'
+import Map from '@/components/map/Map.vue'
 
 const query = new URLSearchParams(location.search)
 const place = (text: string | null) => {

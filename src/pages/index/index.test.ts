@@ -363,7 +363,7 @@ describe('the guided tour', { timeout: 20000 }, () => {
   const simulateShown = () => document.body.textContent?.includes('恭喜你可以完成新手引导，您可以接单了！') ?? false
   // Loaded once beforehand, so that a dialog the page wrongly asked for would be on screen within
   // a few ticks, and a check that it is not shown means something.
-  beforeAll(async () => { await import('@/components/Simulate.vue') })
+  beforeAll(async () => { await import('@/components/home/Simulate.vue') })
 
   it.each([
     ['a verified and trained rider on the first visit', { status: 0, isTraining: true }, false, true],

@@ -8,7 +8,7 @@ import { setAccessToken } from '@/storage'
 import { useAppStore } from '@/store'
 import { PAGE_ENTRY } from '@/platform/lifecycle'
 import { navigateBack, navigateTo, pageStack } from '@/platform/navigation'
-import { mapViewOf } from './map/leafletView'
+import { mapViewOf } from './leafletView'
 import Map from './Map.vue'
 
 let sb: TestSandbox
