@@ -145,3 +145,68 @@ test.describe('the detail page left by the browser\'s back while its step is out
     })
   }
 })
+
+test.describe('onboarding', () => {
+  const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+  /** The late answer comes, and the page the rider went back to stays as it was and takes taps. */
+  async function stillOn(page: Page, path: string): Promise<void> {
+    await expect(visiblePage(page)).toHaveAttribute('data-page', path)
+    await expect(loading(page)).toHaveCount(0, { timeout: 1000 })
+    const seen = await shownToasts(page)
+    await page.waitForTimeout(LATE_MS + 1000)
+    expect(await shownToasts(page)).toEqual(seen)
+    await expect(visiblePage(page)).toHaveAttribute('data-page', path)
+    await expect(loading(page)).toHaveCount(0)
+  }
+
+  test('the work-place page left while its station is being bound: no restart from the type page', async ({ page }) => {
+    const phone = freshPhone()
+    await sandbox.rider({ phone, isFullTime: null })
+    await openSignedIn(page, phone)
+    const typePage = onPage(page, 'pages/riderType/index')
+    const option = typePage.getByRole('radio', { name: /全职骑手/ })
+    await option.getByText('全职骑手', { exact: true }).click()
+    await typePage.getByRole('button', { name: '立即加入' }).click()
+    const workPlace = onPage(page, 'pages/riderWorkPlace/index')
+    await workPlace.getByRole('button', { name: '请手动选择' }).click()
+    await page.locator('.work-place-sheet [data-test="station"]').first().click()
+    await slow(phone, 'riders/v1/bind')
+    await workPlace.getByRole('button', { name: '立即加入' }).click()
+    await expect(loading(page)).toHaveText('加载中...')
+    await page.goBack()
+    await stillOn(page, 'pages/riderType/index')
+    await expect(onPage(page, 'pages/index/index')).toHaveCount(0)
+    // The type page is the rider's again: its choice stands and its dialog opens.
+    await expect(option).toHaveAttribute('aria-checked', 'true')
+    await typePage.getByRole('button', { name: '全职骑手说明' }).click()
+    await expect(page.getByText('全职骑手配送')).toBeVisible()
+  })
+
+  test('the code page left while signing in: no token kept, no restart from the sign-in page', async ({ page }) => {
+    const phone = freshPhone()
+    await sandbox.rider({ phone })
+    // Held in the browser: a token request carries no rider's token, so a gateway fault for it
+    // would reach the sign-ins of every test beside this one.
+    await page.route('**/saas-oauth/oauth2/token**', async (route) => {
+      await new Promise((r) => setTimeout(r, LATE_MS))
+      await route.continue().catch(() => {})
+    })
+    await page.goto('/')
+    const login = onPage(page, 'pages/login/index')
+    await login.getByPlaceholder('请输入手机号').fill(phone)
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '发送验证码' }).click()
+    const code = onPage(page, 'pages/login/logincode')
+    await expect(code.getByRole('textbox', { name: '验证码' })).toBeFocused()
+    await page.keyboard.type(await sandbox.sms(phone))
+    await expect(loading(page)).toHaveText('登录中...')
+    await page.goBack()
+    await stillOn(page, 'pages/login/index')
+    expect((await readStorage(page)).access_token ?? '').toBe('')
+    await expect(onPage(page, 'pages/riderType/index')).toHaveCount(0)
+    // The sign-in page takes taps.
+    await login.getByRole('checkbox').click()
+    await expect(login.getByRole('checkbox')).toHaveAttribute('aria-checked', 'false')
+  })
+})

@@ -13,9 +13,9 @@ export const riderInfo = (custom?: RequestCustom) => http.get<RiderInfo>(`${R}/i
 export const riderMeInfo = () => http.get<RiderMeInfo>(`${R}/mine/info`)
 export const riderPriceInfo = () => http.get<{ todayIncome?: number | string; todayOrders?: number | string }>(`${R}/side/info`)
 export const modifyRidersType = (data: { isYes: number | boolean }, custom?: RequestCustom) => http.post<unknown>(`${R}/type/save`, data, custom)
-export const cityUpdate = (params: { bindId: string | number }) => http.get<unknown>(`${R}/bind`, params)
-export const getSitesAllList = () => http.get<Station[]>('/saas-ums/app/api/ums/v1/station/list-station')
-export const cityList = () => http.get<Record<string, string[]>>('/saas-ums/app/api/ums/v1/city/list')
+export const cityUpdate = (params: { bindId: string | number }, custom?: RequestCustom) => http.get<unknown>(`${R}/bind`, params, custom)
+export const getSitesAllList = (custom?: RequestCustom) => http.get<Station[]>('/saas-ums/app/api/ums/v1/station/list-station', undefined, custom)
+export const cityList = (custom?: RequestCustom) => http.get<Record<string, string[]>>('/saas-ums/app/api/ums/v1/city/list', undefined, custom)
 export const idCardVerify = (data: { certUrl: string; certNationalUrl: string }, custom?: RequestCustom) =>
   http.post<Record<string, string>>(`${R}/id-verify/ocr`, data, custom)
 export const idCardVerifyOnly = (custom?: RequestCustom) => http.post<Record<string, string> | null>(`${R}/id-verify/ocr/only`, {}, custom)
@@ -27,7 +27,7 @@ export const trainingUpdate = (custom?: RequestCustom) => http.post<unknown>(`${
 export const wallet = () => http.get<{ balance?: number | string; depositBalance?: number | string }>(`${R}/wallet`)
 export const walletFlow = (data: { pageNum: number; pageSize: number }) =>
   http.post<{ list?: Array<Record<string, unknown>> }>(`${R}/wallet/flow`, { ...data, sorts: [{ field: '', sort: '' }] }, REPORTED_FAILURE)
-export const orderConfig = () => http.get<OrderConfig>(`${R}/order-config/get`)
+export const orderConfig = (custom?: RequestCustom) => http.get<OrderConfig>(`${R}/order-config/get`, undefined, custom)
 /** The rider group's update: the rider's order preferences. */
 export const orderConfigUpdate = (data: Required<Pick<OrderConfig, 'preference' | 'maxAcceptOrder' | 'residentArea' | 'acceptRange' | 'autoAccept'>>, custom?: RequestCustom) =>
   http.post<unknown>(`${R}/order-config/update`, data, custom)

@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { getAccessToken } from '@/storage'
+import { platform } from '@/platform'
+import { PAGE_ENTRY } from '@/platform/lifecycle'
+import { navigateTo, pageStack, reLaunch, topPage } from '@/platform/navigation'
 import { flush, setupApp, phoneSeries, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import App from '@/App.vue'
@@ -149,7 +152,8 @@ describe('OrderSettings', () => {
 
   it.each([
     ['a failed call', { http: { path: 'order-config/update', status: 503, body: null } }, ['修改失败']],
-    ['a refusal, toasted by the frame', { envelope: { path: 'order-config/update', code: 500, msg: '同时接单上限不能超过 3 单' } }, ['同时接单上限不能超过 3 单']],
+    ['a refusal', { envelope: { path: 'order-config/update', code: 500, msg: '同时接单上限不能超过 3 单' } }, ['同时接单上限不能超过 3 单']],
+    ['a refusal without a text', { envelope: { path: 'order-config/update', code: 500, msg: '' } }, ['请求失败，请稍后重试']],
     ['"H819" with its reason in data', { envelope: { path: 'order-config/update', code: 'H819', msg: 'face', data: '请先完成人脸识别' } }, ['请先完成人脸识别']],
     ['"H819" without a reason', { envelope: { path: 'order-config/update', code: 'H819', msg: '请先完成人脸识别' } }, ['请先完成人脸识别']],
   ])('%s: the sheet stays open and nothing is refreshed', async (_case, fault, expected) => {
@@ -172,6 +176,57 @@ describe('OrderSettings', () => {
     await flush(10)
     expect(await submitted()).toHaveLength(1)
     expect(wrapper!.emitted('refresh')).toHaveLength(1)
+  })
+})
+
+describe('a save still out when the rider moves on', () => {
+  const LATE_MS = 300
+
+  /** The sheet as the workbench holds it: its calls are the workbench's. */
+  async function openOnTheWorkbench() {
+    navigateTo('pages/index/index')
+    wrapper = mount(OrderSettings, { attachTo: document.body, global: { provide: { [PAGE_ENTRY as symbol]: pageStack[0] } } })
+    return openSheet()
+  }
+
+  async function saveSlowly(phone: string) {
+    await sb.control('POST', 'faults', { slow: { path: 'order-config/update', phone, latencyMs: LATE_MS, times: 1 } })
+    await wrapper!.get('[data-test=submit]').trigger('click')
+    // On the wire, well short of its answer.
+    await new Promise((r) => setTimeout(r, 50))
+  }
+
+  const late = () => new Promise((r) => setTimeout(r, LATE_MS * 2)).then(() => flush())
+
+  it.each([
+    ['taken', null],
+    ['refused', { path: 'order-config/update', code: 500, msg: '同时接单上限不能超过 3 单', times: 1 }],
+  ])('the workbench left: the setting goes out, and its answer (%s) shows, refreshes and hides nothing', async (_what, envelope) => {
+    const phone = nextPhone()
+    await sb.signIn({ phone, ready: true })
+    await openOnTheWorkbench()
+    if (envelope) await sb.control('POST', 'faults', { envelope: { ...envelope, phone } })
+    await saveSlowly(phone)
+    reLaunch('pages/login/index')
+    platform().ui.showLoading('加载中...', true, topPage())
+    await late()
+    expect(toasts()).toEqual([])
+    expect(wrapper!.emitted('refresh')).toBeUndefined()
+    expect(h.fake.shownLoading()).toEqual({ message: '加载中...', blocking: true })
+    expect(await submitted()).toEqual([{ preference: 1, maxAcceptOrder: 3, residentArea: null, acceptRange: 3000, autoAccept: 1 }])
+  })
+
+  it('the sheet closed, the rider still on the workbench: saved, and told so', async () => {
+    const phone = nextPhone()
+    await sb.signIn({ phone, ready: true })
+    await openOnTheWorkbench()
+    await saveSlowly(phone)
+    await wrapper!.get('[data-test=close]').trigger('click')
+    await late()
+    expect(toasts()).toEqual(['操作成功'])
+    expect(wrapper!.emitted('refresh')).toHaveLength(1)
+    expect(h.fake.shownLoading()).toBeNull()
+    expect(await submitted()).toHaveLength(1)
   })
 })
 

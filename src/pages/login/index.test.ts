@@ -237,3 +237,35 @@ describe('sign-in page: requesting a code', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 })
+
+describe('sign-in page left while its call is out', () => {
+  const LATE_MS = 300
+
+  it.each([
+    ['checking the number', '/rider/is-exist', '加载中...', '13700000011'],
+    ['sending the code', '/auth/sms', '正在获取验证码', '13700000012'],
+  ])('%s: the late answer opens, says, sends and starts nothing', async (_what, path, indicator, phone) => {
+    await sb.rider({ phone })
+    await sb.control('POST', 'faults', { slow: { path, latencyMs: LATE_MS, times: 1 } })
+    await readyToSend(phone)
+    await signIn().get('[data-test="send"]').trigger('click')
+    await vi.waitFor(() => expect(h.fake.shownLoading()).toEqual({ message: indicator, blocking: undefined }))
+    // On the wire, well short of its answer (flush would wait for it).
+    await new Promise((r) => setTimeout(r, 50))
+    // Another call of the app ran into an expired sign-in: the app starts again at sign-in.
+    reLaunch('pages/login/index')
+    await pageDrawn(app!, 'pages/login/index')
+    expect(h.fake.shownLoading()).toBeNull()
+    h.fake.ui.showLoading('加载中...', true)
+    const seen = toastTexts()
+    const sent = vi.spyOn(globalThis, 'fetch')
+    await new Promise((r) => setTimeout(r, LATE_MS * 2))
+    await flush()
+    expect(sent.mock.calls.map((call) => String(call[0]))).toEqual([])
+    sent.mockRestore()
+    expect(openPaths()).toEqual(['pages/login/index'])
+    expect(toastTexts()).toEqual(seen)
+    expect(h.fake.shownLoading()).toEqual({ message: '加载中...', blocking: true })
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

@@ -225,3 +225,48 @@ describe('code page', () => {
     expect(codePage().get('[data-test="resend"]').text()).toBe('重新获取')
   })
 })
+
+describe('the code page left while its call is out', () => {
+  const LATE_MS = 300
+
+  async function openOverSignIn(phone: string) {
+    app = mount(PageStackView, { attachTo: document.body })
+    reLaunch('pages/login/index')
+    navigateTo('pages/login/logincode', { phone })
+    await pageDrawn(app, 'pages/login/logincode')
+    await flush()
+  }
+
+  it.each([
+    ['signing in', '/oauth2/token', async () => { await input().setValue('1234') }],
+    ['resending the code', '/auth/sms', async () => {
+      vi.advanceTimersByTime(60_000)
+      await sb.control('POST', 'clock', { advanceMs: 60_000 })
+      await codePage().get('[data-test="resend"]').trigger('click')
+    }],
+  ])('%s: the late answer signs in, says and starts nothing', async (_what, path, act) => {
+    const phone = await codeSent()
+    await openOverSignIn(phone)
+    await sb.control('POST', 'faults', { slow: { path, latencyMs: LATE_MS, times: 1 } })
+    await act()
+    // On the wire, well short of its answer (flush would wait for it).
+    await new Promise((r) => setTimeout(r, 50))
+    expect(h.fake.shownLoading()).not.toBeNull()
+    navigateBack()
+    expect(openPaths()).toEqual(['pages/login/index'])
+    expect(h.fake.shownLoading()).toBeNull()
+    // The sign-in page is busy with something of its own.
+    h.fake.ui.showLoading('加载中...', true)
+    const seen = toastTexts()
+    const sent = vi.spyOn(globalThis, 'fetch')
+    await new Promise((r) => setTimeout(r, LATE_MS * 2))
+    await flush()
+    expect(sent.mock.calls.map((call) => String(call[0]))).toEqual([])
+    sent.mockRestore()
+    expect(openPaths()).toEqual(['pages/login/index'])
+    expect(toastTexts()).toEqual(seen)
+    expect(h.fake.shownLoading()).toEqual({ message: '加载中...', blocking: true })
+    expect(getAccessToken()).toBe('')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})

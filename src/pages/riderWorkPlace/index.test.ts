@@ -86,7 +86,9 @@ describe('work-place page', () => {
     await second.trigger('click')
     await joinButton(page).trigger('click')
     await vi.waitFor(() => expect(openPaths()).toEqual(['pages/index/index']))
-    expect(h.fake.record.loading).toEqual([{ message: '加载中...', blocking: undefined }, 'hidden'])
+    // The restart closes the page, and its indicator with it.
+    expect(h.fake.record.loading[0]).toEqual({ message: '加载中...', blocking: undefined })
+    expect(h.fake.shownLoading()).toBeNull()
     const binds = await sb.requests('riders/v1/bind')
     expect(binds).toHaveLength(1)
     const state = await sb.control<{ bindId: number; stationName: string }>('GET', `riders/${phone}`)

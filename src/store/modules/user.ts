@@ -79,8 +79,14 @@ export const useUserStore = defineStore('user', () => {
   const SET_INTENTION_ADDRESS = (v: string) => { intentionAddress.value = v }
   const SET_CURRENT_ORDER = (v: Order | null) => { currentOrder.value = v }
 
-  async function login(form: LoginForm): Promise<Reply<TokenReply>> {
-    const reply = await userLogin(queryString({ phone: form.phone, grant_type: form.grant_type, code: form.code }))
+  /**
+   * `signal`: the page that signs in. Once it has gone, the token request is cut and its answer,
+   * whenever it comes, neither stores a token nor restarts the app: a sign-in the rider walked
+   * away from must not take them from where they are now.
+   */
+  async function login(form: LoginForm, { signal }: { signal?: AbortSignal } = {}): Promise<Reply<TokenReply>> {
+    const reply = await userLogin(queryString({ phone: form.phone, grant_type: form.grant_type, code: form.code }), { signal })
+    if (signal?.aborted) return new Promise<never>(() => {})
     if (isOk(reply) && reply.data?.access_token) {
       storage.setAccessToken(reply.data.access_token)
       getUserInfo().catch(() => {})
