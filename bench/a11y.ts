@@ -309,12 +309,12 @@ if (isMain) {
   const resultsDir = resolve(import.meta.dirname, 'results')
   const latestFile = join(resultsDir, 'latest.json')
   mkdirSync(resultsDir, { recursive: true })
-  let results: Record<string, unknown> = {}
+  let results: Record<string, unknown> = { at: figures.at }
   if (existsSync(latestFile)) {
     try {
       results = JSON.parse(readFileSync(latestFile, 'utf8')) as Record<string, unknown>
     } catch {
-      results = {}
+      results = { at: figures.at }
     }
   }
   const moved = a11yMoved(results.onboardingA11y, figures)

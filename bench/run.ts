@@ -369,7 +369,12 @@ if (existsSync(latestFile)) {
     const last = JSON.parse(readFileSync(join(resultsDir, 'previous.json'), 'utf8')) as { at?: string; pages?: Record<string, Record<string, unknown>>; onboardingA11y?: unknown }
     console.log(`Against the last run (${last.at ?? '?'}):`)
     for (const [name, now] of Object.entries(results.pages)) {
-      const before = last.pages?.[name] ?? {}
+      const before = last.pages?.[name]
+      // a run of bench/a11y.ts alone leaves no page figures to compare with
+      if (!before) {
+        console.log(`  ${name.padEnd(10)} not in the last run`)
+        continue
+      }
       const moved = (['lcpMs', 'fcpMs', 'tbtMs', 'cls', 'performance', 'accessibility', 'bestPractices', 'bytesGz'] as const)
         .filter((k) => typeof before[k] === 'number' && typeof now[k] === 'number' && before[k] !== now[k])
         .map((k) => `${k} ${fmt(before[k] as number)} → ${fmt(now[k] as number)}`)
