@@ -1,7 +1,7 @@
 // `npm run bench`: what the rider's phone pays before the first page (a signed-out first start,
 // which reaches the sign-in page through the backend's 401, and a signed-in rider's workbench),
-// beside an empty Vue + Vant page built the same way; then a photo's upload weight and the
-// location channel figures. It prints, writes `bench/results/latest.json` so a run can be set
+// beside an empty Vue + Vant page built the same way; then a photo's upload weight, the
+// location channel figures and the onboarding pages' accessibility (bench/a11y.ts). It prints, writes `bench/results/latest.json` so a run can be set
 // beside the last one, and asserts nothing.
 import { build, preview } from 'vite'
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
@@ -19,6 +19,7 @@ import { startStack } from '../scripts/stack'
 import { PORTS } from '../scripts/ports'
 import { channelFigures } from './channel'
 import { detailMapFigures, printMapFigures, type MapFigures, type MapTarget } from './map'
+import { a11yMoved, onboardingA11yFigures, printA11yFigures, type A11yFigures } from './a11y'
 
 const root = resolve(import.meta.dirname, '..')
 const VIEWPORT = { width: 412, height: 915 }
@@ -313,6 +314,11 @@ try {
   // from bench/map.ts), each stored under its own key of `extra` and printed by its own function.
   extra.detailMap = await mapFigures(stack, 'detail')
   extra.routePlanMap = await mapFigures(stack, 'routePlan')
+  try {
+    extra.onboardingA11y = await onboardingA11yFigures({ appUrl: stack.appUrl, sandboxUrl: stack.sandbox.httpUrl })
+  } catch (e) {
+    console.log(`Onboarding pages' accessibility: not measured (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`)
+  }
 } finally {
   await stack.close()
 }
@@ -360,14 +366,23 @@ if (existsSync(latestFile)) {
   // The last run stays beside this one, and the figures that moved are named.
   renameSync(latestFile, join(resultsDir, 'previous.json'))
   try {
-    const last = JSON.parse(readFileSync(join(resultsDir, 'previous.json'), 'utf8')) as { at?: string; pages?: Record<string, Record<string, unknown>> }
+    const last = JSON.parse(readFileSync(join(resultsDir, 'previous.json'), 'utf8')) as { at?: string; pages?: Record<string, Record<string, unknown>>; onboardingA11y?: unknown }
     console.log(`Against the last run (${last.at ?? '?'}):`)
     for (const [name, now] of Object.entries(results.pages)) {
-      const before = last.pages?.[name] ?? {}
+      const before = last.pages?.[name]
+      // a run of bench/a11y.ts alone leaves no page figures to compare with
+      if (!before) {
+        console.log(`  ${name.padEnd(10)} not in the last run`)
+        continue
+      }
       const moved = (['lcpMs', 'fcpMs', 'tbtMs', 'cls', 'performance', 'accessibility', 'bestPractices', 'bytesGz'] as const)
         .filter((k) => typeof before[k] === 'number' && typeof now[k] === 'number' && before[k] !== now[k])
         .map((k) => `${k} ${fmt(before[k] as number)} → ${fmt(now[k] as number)}`)
       console.log(`  ${name.padEnd(10)} ${moved.length ? moved.join(', ') : 'unchanged'}`)
+    }
+    if (last.onboardingA11y && extra.onboardingA11y) {
+      const moved = a11yMoved(last.onboardingA11y, extra.onboardingA11y as A11yFigures)
+      console.log(`  onboarding accessibility ${moved.length ? moved.join(', ') : 'unchanged'}`)
     }
   } catch {
     console.log('  (the last run\'s figures could not be read)')
@@ -377,3 +392,5 @@ writeFileSync(latestFile, JSON.stringify(results, null, 2) + '\n')
 console.log(`Figures written to bench/results/latest.json (the last run's to previous.json)\n`)
 
 await channelFigures()
+
+if (extra.onboardingA11y) printA11yFigures(extra.onboardingA11y as A11yFigures)

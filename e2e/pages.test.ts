@@ -1,12 +1,12 @@
 // Every page the app has, opened one after another in each theme over a signed-in rider's
 // workbench. A page's style stays loaded for the rest of the session, so one rule of a page that
 // lands on the document's root (the theme's class is on `html`) dims or hides every page opened
-// after it: each page must leave the whole chain from itself up to `html` fully shown, and every
-// text on it readable.
+// after it: each page must leave the whole chain from itself up to `html` fully shown, every text
+// on it readable, and pass the axe rules behind Lighthouse's accessibility score.
 import { existsSync, readFileSync } from 'node:fs'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, sandbox, openSignedIn, freshPhone, visiblePage } from './fixtures'
-import { lowContrast } from './axe'
+import { accessibilityFaults } from './axe'
 
 const SRC = new URL('../src/', import.meta.url).pathname
 
@@ -62,6 +62,12 @@ const PAGES: Array<{ path: string; query?: (w: World) => string; ready: (p: Loca
   { path: 'pages/faceDetect/index', ready: (p) => p.locator('[data-test="face-line"]') },
 ]
 
+/**
+ * Lighthouse's audits a page does not pass yet, by page. The order detail's goods card puts an
+ * `h3` under the page's `h1`, which its own work is to mend; every other audit holds there too.
+ */
+const WAIVED: Record<string, string[]> = { 'pages/orderDetail/index': ['heading-order'] }
+
 /** Every element from the top page up to `html` that is faded, hidden or filtered. */
 const hiddenAncestors = (page: Page) => page.evaluate(() => {
   // The pages below the top one are not displayed.
@@ -111,7 +117,8 @@ for (const theme of ['dark', 'light'] as const) {
         await expect(ready(own, world)).toBeVisible()
         await settled(page)
         problems.push(...(await hiddenAncestors(page)).map((p) => `${path}: ${p}`))
-        problems.push(...(await lowContrast(page)).map((p) => `${path}: ${p}`))
+        const waived = WAIVED[path] ?? []
+        problems.push(...(await accessibilityFaults(page)).filter((p) => !waived.includes(p.split(' ', 1)[0])).map((p) => `${path}: ${p}`))
       }
       expect(problems).toEqual([])
 

@@ -32,6 +32,18 @@ describe('CustomModal', () => {
     expect(modal.find('.custom-modal__footer').text()).toContain('我知道了')
   })
 
+  it('is one dialog, named by its title, or by its content when it has none', async () => {
+    const named = (w: VueWrapper) => {
+      const dialogs = w.findAll('[role="dialog"]')
+      const by = dialogs[0]?.attributes('aria-labelledby')
+      return [dialogs.length, dialogs[0]?.attributes('aria-modal'), by ? w.find(`[id="${by}"]`).text() : null]
+    }
+    expect(named(mountModal({ show: true }))).toEqual([1, 'true', '提示'])
+    wrapper?.unmount()
+    wrapper = mount(CustomModal, { props: { show: true }, slots: { content: '<p>请开启定位权限</p>' } })
+    expect(named(wrapper)).toEqual([1, 'true', '请开启定位权限'])
+  })
+
   it('has no close icon of its own unless closeable', async () => {
     const modal = mountModal({ show: true })
     expect(modal.find('[aria-label="关闭"]').exists()).toBe(false)
