@@ -62,11 +62,6 @@ const PAGES: Array<{ path: string; query?: (w: World) => string; ready: (p: Loca
   { path: 'pages/faceDetect/index', ready: (p) => p.locator('[data-test="face-line"]') },
 ]
 
-/**
- * Lighthouse's audits a page does not pass yet, by page. The order detail's goods card puts an
- * `h3` under the page's `h1`, which its own work is to mend; every other audit holds there too.
- */
-const WAIVED: Record<string, string[]> = { 'pages/orderDetail/index': ['heading-order'] }
 
 /** Every element from the top page up to `html` that is faded, hidden or filtered. */
 const hiddenAncestors = (page: Page) => page.evaluate(() => {
@@ -117,8 +112,7 @@ for (const theme of ['dark', 'light'] as const) {
         await expect(ready(own, world)).toBeVisible()
         await settled(page)
         problems.push(...(await hiddenAncestors(page)).map((p) => `${path}: ${p}`))
-        const waived = WAIVED[path] ?? []
-        problems.push(...(await accessibilityFaults(page)).filter((p) => !waived.includes(p.split(' ', 1)[0])).map((p) => `${path}: ${p}`))
+        problems.push(...(await accessibilityFaults(page)).map((p) => `${path}: ${p}`))
       }
       expect(problems).toEqual([])
 

@@ -9,6 +9,10 @@ import { topPage } from '../navigation'
 const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
 const loadActionSheet = () => import('./actionSheet')
 
+// A toast tells, it asks nothing: a screen reader announces it as a status line, where Vant's popup
+// would be an unnamed dialog. The attributes fall through the toast to its popup's root.
+const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 // Vant keeps one toast on screen. A toast takes the loading indicator's place; a loading
 // indicator asked for while a message is still up waits until the message has had its time, so
 // that the rider reads it (a list load right after "上线成功" would otherwise wipe it at once).
@@ -25,7 +29,7 @@ export function createWebUi(): UiPlatform {
   const shown = (message: string, blocking: boolean, owner: LoadingOwner | undefined) => {
     showing = 'loading'
     loadingOwner = owner
-    showLoadingToast({ message, forbidClick: blocking, duration: 0 })
+    showLoadingToast({ message, forbidClick: blocking, duration: 0, ...STATUS })
   }
 
   const hide = (owner: LoadingOwner | undefined, anyOwner: boolean) => {
@@ -79,6 +83,7 @@ export function createWebUi(): UiPlatform {
         type: toast.icon === 'success' ? 'success' : toast.icon === 'fail' ? 'fail' : 'text',
         wordBreak: 'break-word',
         onClose,
+        ...STATUS,
       })
     },
     showLoading(message, blocking = true, owner = topPage()) {

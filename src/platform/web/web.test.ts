@@ -51,6 +51,8 @@ describe('web toasts', () => {
     expect(document.body.textContent).not.toContain('加载中...')
     ui.toast('网关错误')
     expect(closed).toHaveBeenCalledTimes(1)
+    // A message is a status line for a screen reader, not an unnamed dialog.
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.getAttribute('role')).toBe('status'))
     ui.hideLoading()
     await vi.waitFor(() => expect(document.body.textContent).toContain('网关错误'))
 
