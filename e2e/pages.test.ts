@@ -60,6 +60,7 @@ const PAGES: Array<{ path: string; query?: (w: World) => string; ready: (p: Loca
   { path: 'pages/realNameAuth/index', ready: (p) => p.locator('.custom-modal').getByText('信息授权') },
   { path: 'pages/checkPersonalInfo/index', ready: (p) => p.locator('[data-test="card-gone"]') },
   { path: 'pages/faceDetect/index', ready: (p) => p.locator('[data-test="face-line"]') },
+  { path: 'pages/infomain/myinfo', ready: (p) => p.locator('[data-test="rider-code"]').getByText(/^R\d+$/) },
 ]
 
 /** Every element from the top page up to `html` that is faded, hidden or filtered. */
