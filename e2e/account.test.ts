@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import {
   test, expect, sandbox, openSignedIn, freshPhone, socketEvents, locationMessageType, visiblePage,
-  readStorage, recordToasts,
+  readStorage, recordToasts, expectToast,
 } from './fixtures'
 
 const home = (page: Page) => page.locator('.page[data-page="pages/index/index"]')
@@ -84,4 +84,42 @@ test('a rider with a certificate under review opens its review from the profile'
   await expect(info.locator('[data-test="certificate"]')).toContainText('审核中')
   await info.locator('[data-test="certificate"]').click()
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/health/review')
+})
+
+test('the wallet from the drawer: the backend\'s balances, the withdrawal\'s checks, then the plain line, no balance changed', async ({ page }) => {
+  const phone = freshPhone()
+  await sandbox.rider({ phone, ready: true, wallet: { flows: 'month', balance: '86.40', depositBalance: '100.00' } })
+  await openSignedIn(page, phone)
+  await openDrawer(page)
+  await page.locator('.personal-popup [data-test="wallet"]').click()
+  const wallet = shown(page, 'pages/infomain/wallet')
+  await expect(wallet.locator('[data-test="balance"]')).toHaveText('￥86.40')
+  await expect(wallet.locator('[data-test="deposit"]')).toHaveText('￥100.00')
+
+  const amount = wallet.locator('[data-test="amount"]')
+  for (const [typed, line] of [['0', '请输入正确的提现金额'], ['0.00', '请输入正确的提现金额'], ['86.41', '提现金额不能大于账户余额']]) {
+    await amount.fill(typed)
+    await wallet.locator('[data-test="withdraw"]').click()
+    await expectToast(page, line)
+    await page.waitForTimeout(1100)
+  }
+  await wallet.locator('[data-test="withdraw-all"]').click()
+  await expect(amount).toHaveValue('86.40')
+  await wallet.locator('[data-test="withdraw"]').click()
+  const dialog = page.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('本次提现申请未提交')
+  await expect(dialog).toContainText('客服热线')
+  await dialog.getByRole('button', { name: '我知道了' }).click()
+  await expect(wallet.locator('[data-test="balance"]')).toHaveText('￥86.40')
+  expect((await sandbox.requests('/wallet')).filter((r) => r.method === 'POST' && !r.path.endsWith('/wallet/flow'))).toEqual([])
+
+  await wallet.locator('[data-test="account-details"]').click()
+  const flows = shown(page, 'pages/infomain/accountdetails')
+  await expect(flows.locator('[data-test="flow"]').first()).toBeVisible()
+  await expect(flows.locator('[data-test="flow"]').first()).toContainText(/[+-]\d+\.\d{2}$/)
+  await back(page)
+  await expect(wallet).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await back(page)
+  await expect(home(page)).toBeVisible()
 })
