@@ -12,6 +12,8 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     VanButton: typeof import('vant/es/button/index.mjs')['Button']
+    VanCell: typeof import('vant/es/cell/index.mjs')['Cell']
+    VanCellGroup: typeof import('vant/es/cell-group/index.mjs')['CellGroup']
     VanConfigProvider: typeof import('vant/es/config-provider/index.mjs')['ConfigProvider']
     VanCountDown: typeof import('vant/es/count-down/index.mjs')['CountDown']
     VanEmpty: typeof import('vant/es/empty/index.mjs')['Empty']

@@ -59,6 +59,13 @@ export function seedWallet(w: Wallet, phone: string, now: number): void {
     for (let i = 0; i < orders; i++) addFlow(w, 6, rnd.int(450, 1250), base + (10 + i * 3) * 3_600_000)
     if (rnd.chance(0.08)) addFlow(w, 5, 200, base + 20 * 3_600_000)
     if (rnd.chance(0.05)) addFlow(w, 1, 1000, base + 21 * 3_600_000)
+    // A withdrawal is frozen first; one that the bank turns back is unfrozen a day later.
+    if (day % 9 === 0) {
+      const out = Math.min(w.balanceCents, 20000)
+      if (out > 0) addFlow(w, 4, out, base + 22 * 3_600_000)
+      if (day === 27 && out > 0) addFlow(w, 3, out, base + DAY + 9 * 3_600_000)
+    }
+    if (day === 33) addFlow(w, 2, 3500, base + 19 * 3_600_000, '餐箱押金扣款')
   }
 }
 

@@ -26,7 +26,7 @@ describe('rider information', () => {
   it('answers the profile and the day figures', async () => {
     const { token } = await kit.rider(PHONE, { ...READY, history: true })
     const mine = await kit.ok('GET', `${UMS}/mine/info`, { token })
-    expect(mine).toMatchObject({ phone: PHONE, stationName: '北京西城西单站', auditStatusLabel: null, createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
+    expect(mine).toMatchObject({ phone: PHONE, stationName: '北京西城西单站', auditStatusLabel: null, politicalStatus: null, createTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) })
     expect(await kit.ok('GET', `${UMS}/side/info`, { token })).toEqual({ todayOrders: 0, todayIncome: '0.00' })
   })
 })
@@ -193,5 +193,16 @@ describe('wallet', () => {
     expect(await kit.ok('GET', `${UMS}/wallet`, { token })).toMatchObject({ balance: '0.00', depositBalance: '0.00' })
     expect((await kit.call('POST', `${UMS}/wallet/flow`, { token, body: { pageNum: 1, pageSize: 0 } })).body.code).toBe(400)
     expect((await kit.call('POST', `${UMS}/wallet/flow`, { token, body: { pageNum: 1, pageSize: 13, sorts: 'x' } })).body.code).toBe(400)
+  })
+
+  it('takes balances, a month of flows or none from the control API', async () => {
+    const { token } = await kit.rider(PHONE, { ...READY, wallet: { flows: 'month', balance: '1234.56', depositBalance: '300.00' } })
+    expect(await kit.ok('GET', `${UMS}/wallet`, { token })).toMatchObject({ balance: '1234.56', depositBalance: '300.00' })
+    const flows = await kit.ok('POST', `${UMS}/wallet/flow`, { token, body: { pageNum: 1, pageSize: 100 } }) as { list: Rec[] }
+    expect(new Set(flows.list.map((f) => f.changeType))).toEqual(new Set([1, 2, 3, 4, 5, 6]))
+    await kit.ctl('POST', '/riders', { phone: PHONE, wallet: { flows: 'none' } })
+    expect(await kit.ok('POST', `${UMS}/wallet/flow`, { token, body: { pageNum: 1, pageSize: 13 } })).toMatchObject({ list: [], total: 0 })
+    expect(await kit.ok('GET', `${UMS}/wallet`, { token })).toMatchObject({ balance: '0.00', depositBalance: '0.00' })
+    expect((await kit.ctl('POST', '/riders', { phone: PHONE, wallet: { balance: '1.5' } })).status).toBe(400)
   })
 })

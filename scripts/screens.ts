@@ -326,6 +326,34 @@ const SHOTS: Record<string, Shot> = {
     await open(page, 'pages/authentication/index')
     await page.waitForTimeout(300)
   },
+  async 'account-myinfo'(page) {
+    await accountPage(page, 'pages/infomain/myinfo', '[data-test="rider-code"]', { politicalStatus: 4 })
+  },
+  async 'account-wallet'(page) {
+    const shown = await accountPage(page, 'pages/infomain/wallet', '[data-test="balance"]')
+    await shown.locator('[data-test="amount"]').fill('0')
+  },
+  async 'account-details'(page) { await accountPage(page, 'pages/infomain/accountdetails', '[data-test="flow"]') },
+  async 'account-withdrawals'(page) { await accountPage(page, 'pages/infomain/walletList', '[data-test="withdrawals-empty"]') },
+  async 'account-deposit-pay'(page) {
+    const shown = await accountPage(page, 'pages/infomain/deposit', '[data-test="deposit"]')
+    await shown.locator('[data-test="pay-deposit"]').click()
+    await page.locator('[data-test="to-payment"]:visible').click()
+    await page.waitForTimeout(500)
+  },
+}
+
+/** A rider with a month's wallet, on one of the account pages opened over the workbench. */
+async function accountPage(page: Page, url: string, ready: string, extra: Record<string, unknown> = {}): Promise<Locator> {
+  const who = phone()
+  await rider({ phone: who, ready: true, history: true, realName: '张伟', ...extra })
+  await signedIn(page, who)
+  await home(page).locator('#tab0').waitFor()
+  await loadingGone(page)
+  const shown = await open(page, url)
+  await shown.locator(ready).first().waitFor()
+  await loadingGone(page)
+  return shown
 }
 
 async function take(browser: Browser, name: string, shot: Shot, theme: 'light' | 'dark'): Promise<void> {

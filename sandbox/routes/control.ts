@@ -11,9 +11,13 @@ import { idCheckDigit, isValidIdNumber } from '../identity'
 import { EXCEPTION, KNOWN_STATUSES, OPEN, TRANSFERRING, type Order } from '../orders'
 import { ApiError, Fields, PHONE_RE, asRecord, badInput } from '../validate'
 import type { Rider } from '../world'
+import { newWallet, seedWallet } from '../records'
 import { riderInfo } from './riders'
 
 /** Order record members a test may set on orders it creates. */
+const MONEY_RE = /^\d{1,7}\.\d{2}$/
+const toCents = (text: string): number => { const [y, f] = text.split('.'); return Number(y) * 100 + Number(f) }
+
 const ORDER_MEMBERS = new Set([
   'orderId', 'waybillNo', 'orderSequence', 'type', 'assignType', 'cutdown', 'deliveryTimeMillis', 'predictDeliveryTime',
   'timeoutStatus', 'deliveryFee', 'mileagePrice', 'timeSpanPrice', 'timeSpanStart', 'timeSpanEnd', 'weightPrice', 'senderName',
@@ -122,6 +126,12 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
     const avatar = f.strOpt('avatar', { optional: true, allowEmpty: true, max: 500 })
     const at = f.position('lng', 'lat')
     const history = f.boolOpt('history')
+    const politicalStatus = f.raw('politicalStatus') === null ? null : f.intOpt('politicalStatus', { min: 1, max: 5 })
+    const walletRaw = f.raw('wallet')
+    const walletFields = walletRaw === undefined ? null : new Fields(walletRaw, 'wallet')
+    const walletBalance = walletFields?.strOpt('balance', { optional: true, pattern: MONEY_RE, patternMsg: 'balance 须为两位小数的金额' })
+    const walletDeposit = walletFields?.strOpt('depositBalance', { optional: true, pattern: MONEY_RE, patternMsg: 'depositBalance 须为两位小数的金额' })
+    const walletFlows = walletFields?.strOpt('flows', { optional: true, pattern: /^(none|month)$/, patternMsg: 'flows 须为 none 或 month' })
     const cert = f.raw('certificate')
     const certFields = cert === undefined || cert === null ? null : new Fields(cert, 'certificate')
     const auditStatus = certFields?.int('auditStatus', { min: 0, max: 2 })
@@ -154,6 +164,11 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
     if (avatar !== undefined) r.avatar = avatar
     if (at) r.position = at
     if (history) world.giveHistory(r)
+    if (politicalStatus !== undefined) r.politicalStatus = politicalStatus
+    if (walletFlows === 'none') r.wallet = newWallet()
+    if (walletFlows === 'month') { r.wallet = newWallet(); seedWallet(r.wallet, r.phone, world.now()) }
+    if (walletBalance !== undefined) r.wallet.balanceCents = toCents(walletBalance)
+    if (walletDeposit !== undefined) r.wallet.depositCents = toCents(walletDeposit)
     if (cert === null) r.certificate = null
     else if (auditStatus !== undefined) world.reviewCertificate(r, auditStatus, rejectReason, `${ctx.urls.httpUrl}/samples/health-certificate.svg`)
     return view(r)

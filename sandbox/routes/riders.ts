@@ -31,6 +31,7 @@ export function riderInfo(world: World, r: Rider): Record<string, unknown> {
     stationName: station?.stationName ?? '',
     stationPhone: station?.stationPhone ?? '',
     maxAcceptOrder: r.maxAcceptOrder,
+    politicalStatus: r.politicalStatus,
   }
 }
 
@@ -69,6 +70,7 @@ export function registerRiderRoutes(app: FastifyInstance, ctx: SandboxContext): 
       createTime: formatDateTime(r.createdAt),
       stationName: world.station(r.bindId)?.stationName ?? '',
       auditStatusLabel: r.certificate ? CERT_LABELS[r.certificate.auditStatus] : null,
+      politicalStatus: r.politicalStatus,
     }
   })
 

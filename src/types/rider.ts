@@ -22,7 +22,9 @@ export interface RiderMeInfo {
   code?: string
   createTime?: string
   stationName?: string
-  auditStatusLabel?: string
+  auditStatusLabel?: string | null
+  /** The answer to the questionnaire's first question, 1–5; null before it was answered. */
+  politicalStatus?: number | string | null
 }
 
 export interface Station { id: string | number; stationName: string; [k: string]: unknown }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { formatISOTime, formatTimeFromDateString, maskPhoneNumber, moneyReg, parseTime, phoneReg, queryString } from './common'
+import { formatISOTime, formatTimeFromDateString, maskIdNumber, maskPhoneNumber, moneyReg, parseTime, phoneReg, queryString } from './common'
 import { NO_PLACE_TEXT, openExternalMap } from './common'
 import { setupApp, type Harness } from '@/test/harness'
 
@@ -42,6 +42,17 @@ describe('texts', () => {
     [null, ''],
   ])('maskPhoneNumber(%s) = %s', (input, out) => {
     expect(maskPhoneNumber(input as never)).toBe(out)
+  })
+
+  it.each([
+    ['110105199005120030', '110***********0030'],
+    ['11010519900512003X', '110***********003X'],
+    ['110105900512003', '110********2003'],
+    ['1234567', '*******'],
+    ['', ''],
+    [null, ''],
+  ])('maskIdNumber(%s) = %s', (input, out) => {
+    expect(maskIdNumber(input as never)).toBe(out)
   })
 
   it.each([

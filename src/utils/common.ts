@@ -75,6 +75,14 @@ export function maskPhoneNumber(value: string | number | null | undefined): stri
   return m ? `${m[1]}****${m[2]}` : text
 }
 
+/** An ID number as the phone number is shown: the first three and the last four, the rest hidden. */
+export function maskIdNumber(value: string | number | null | undefined): string {
+  if (value === undefined || value === null || value === '') return ''
+  const text = String(value)
+  if (text.length <= 7) return '*'.repeat(text.length)
+  return `${text.slice(0, 3)}${'*'.repeat(text.length - 7)}${text.slice(-4)}`
+}
+
 export const phoneReg = /^1[3-9]\d{9}$/
 export const moneyReg = /^\d+(\.\d{1,2})?$/
 

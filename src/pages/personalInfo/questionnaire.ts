@@ -13,6 +13,14 @@ export interface Question {
 /** What the rider reads when the submission did not go through and the server said nothing. */
 export const SUBMIT_FAILED_TEXT = '身份证校验异常，请稍后重试'
 
+const POLITICAL_STATUS_NAMES = ['中共党员', '共青团员', '民主党派成员', '群众', '其他']
+
+/** The name of the political affiliation answer the rider sent, by its value; '' for none known. */
+export function politicalStatusName(value: unknown): string {
+  const at = Number(value)
+  return Number.isInteger(at) && at >= 1 && at <= POLITICAL_STATUS_NAMES.length ? POLITICAL_STATUS_NAMES[at - 1] : ''
+}
+
 const answers = (names: string[]): QuestionAnswer[] => names.map((name, at) => ({ name, value: at + 1, checked: false }))
 
 /** A new, unanswered copy of the questionnaire. */
@@ -23,7 +31,7 @@ export function questionnaire(): Question[] {
       key: 'politicalStatus',
       // The two question texts are numbered differently; both are shown as they stand.
       questionName: '1、您的政治面貌？',
-      answers: answers(['中共党员', '共青团员', '民主党派成员', '群众', '其他']),
+      answers: answers(POLITICAL_STATUS_NAMES),
     },
     {
       number: 2,

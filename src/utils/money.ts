@@ -1,0 +1,48 @@
+// Money as the backend sends it: yuan as text with up to two decimals. Every sum and comparison
+// is made in fen, as integers, so that 0.1 + 0.2 is never 0.30000000000000004 on a rider's screen.
+import { config } from '@/config'
+import { getItem, KEYS } from '@/storage'
+import { moneyReg } from './common'
+
+/** Yuan text ("12.50", "3", a number the backend sent) as integer fen; null when it is not an amount. */
+export function toFen(value: unknown): number | null {
+  if (typeof value === 'number') value = Number.isFinite(value) ? value.toFixed(2) : ''
+  if (typeof value !== 'string') return null
+  const m = /^(-)?(\d+)(?:\.(\d{1,2}))?$/.exec(value.trim())
+  if (!m) return null
+  const fen = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'))
+  return m[1] ? -fen : fen
+}
+
+/** Integer fen as yuan text with two decimals. */
+export function fenToYuan(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.round(fen))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+export const WITHDRAW_TEXTS = {
+  empty: '请输入提现金额',
+  wrong: '请输入正确的提现金额',
+  overBalance: '提现金额不能大于账户余额',
+} as const
+
+/** What is wrong with a withdrawal of `amount` from `balance`, or null when it may be asked for. */
+export function withdrawalProblem(amount: string, balance: unknown): string | null {
+  const text = amount.replace(/\s/g, '')
+  if (text === '') return WITHDRAW_TEXTS.empty
+  if (!moneyReg.test(text)) return WITHDRAW_TEXTS.wrong
+  const fen = toFen(text) ?? 0
+  // "0" and "0.00" are amounts by their form, but nothing to withdraw.
+  if (fen <= 0) return WITHDRAW_TEXTS.wrong
+  if (fen > (toFen(balance) ?? 0)) return WITHDRAW_TEXTS.overBalance
+  return null
+}
+
+/** Whom a rider calls about money the app cannot move: the service hotline, then the station. */
+export function moneyContacts(): string {
+  const hotline = config.serviceHotline.trim()
+  const station = String(getItem(KEYS.stationPhone) ?? '').trim()
+  const parts = [hotline && `客服热线 ${hotline}`, station && `站点电话 ${station}`].filter(Boolean)
+  return parts.length ? parts.join('，') : '站长'
+}
