@@ -22,8 +22,9 @@ async function back(page: Page): Promise<void> {
 
 test('the profile shows the rider\'s details, masked, and signing out keeps the number and closes the channel', async ({ page }) => {
   const phone = freshPhone()
+  // A number on no test card: the verification journey's card must be held by no other account.
   const state = await sandbox.rider({
-    phone, ready: true, onlineStatus: 1, realName: '李娜', idCardNumber: '110105199005120030', politicalStatus: 2,
+    phone, ready: true, onlineStatus: 1, realName: '李娜', idCardNumber: '110105198803062416', politicalStatus: 2,
   })
   const code = String(state.code)
   await openSignedIn(page, phone)
@@ -34,12 +35,12 @@ test('the profile shows the rider\'s details, masked, and signing out keeps the 
   const info = shown(page, 'pages/infomain/myinfo')
   await expect(info).toBeVisible()
   await expect(info.locator('[data-test="real-name"]')).toContainText('李娜')
-  await expect(info.locator('[data-test="id-number"]')).toContainText('110***********0030')
+  await expect(info.locator('[data-test="id-number"]')).toContainText('110***********2416')
   await expect(info.locator('[data-test="phone"]')).toContainText(`${phone.slice(0, 3)}****${phone.slice(-4)}`)
   await expect(info.locator('[data-test="political"]')).toContainText('共青团员')
   await expect(info.locator('[data-test="certificate"]')).toContainText('待补充')
   await expect(info.locator('[data-test="station"]')).toContainText('站')
-  expect(await info.textContent()).not.toContain('110105199005120030')
+  expect(await info.textContent()).not.toContain('110105198803062416')
 
   // No record yet: the certificate row leads to the upload page.
   await info.locator('[data-test="certificate"]').click()
