@@ -32,10 +32,17 @@ export const TAKE_OVER = 'tovaro:take-over'
 
 const ENTRY = 'index.html'
 
+// The app's own address: the folder it is served from, or its page. The app keeps its pages
+// after "#", so nothing else there is a start of the app (an agreement page served beside it
+// is no start of it, and goes to the network).
+const folder = new URL(self.registration.scope).pathname
+const APP_START = new RegExp(`^${folder.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(${ENTRY.replace('.', '\\.')})?(\\?.*)?$`)
+const isAppStart = (request: Request): boolean => request.mode === 'navigate' && request.destination === 'document' && APP_START.test(new URL(request.url).pathname)
+
 // Before the precache's own listener: a start is where a waiting version takes over.
 self.addEventListener('fetch', (event) => {
   const waiting = self.registration.waiting
-  if (event.request.mode !== 'navigate' || !waiting) return
+  if (!waiting || !isAppStart(event.request)) return
   event.respondWith((async () => {
     // The window being started again is still one of them until its new page commits.
     const windows = await self.clients.matchAll({ type: 'window' })
@@ -64,4 +71,4 @@ self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim(
 precacheAndRoute(self.__WB_MANIFEST)
 const servePage = createHandlerBoundToURL(ENTRY)
 // Every start of the app is the same page: the address only tells it which pages to open.
-registerRoute(new NavigationRoute(servePage))
+registerRoute(new NavigationRoute(servePage, { allowlist: [APP_START] }))
