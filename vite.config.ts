@@ -45,6 +45,10 @@ function vantComponentsOwnModules() {
   }
 }
 
+// Every component is written with setup(): the Options API support would be dead weight in
+// the main chunk. The bench's empty page is built with the same.
+export const APP_DEFINE = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -88,9 +92,7 @@ export default defineConfig({
     pagePolicy(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Every component is written with setup(): the Options API support would be dead weight in
-  // the main chunk.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: APP_DEFINE,
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
