@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { firstStart, pagePolicy, vantIconFontAsFile } from './scripts/vite-plugins.ts'
 import { settingsCheck } from './scripts/config-check.ts'
@@ -44,6 +45,10 @@ function vantComponentsOwnModules() {
   }
 }
 
+// Every component is written with setup(): the Options API support would be dead weight in
+// the main chunk. The bench's empty page is built with the same.
+export const APP_DEFINE = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -52,12 +57,42 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantComponentsOwnModules()], dts: 'components.d.ts', dirs: [] }),
     firstStart({ env: { gateway: 'VITE_API_BASE_URL', clientId: 'VITE_CLIENT_ID', clientSecret: 'VITE_CLIENT_SECRET' } }),
+    // The service worker and the precache list of every file the build writes. A plugin that
+    // builds the worker with the app's own build, so the list always names the files shipped.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
+      // registered by the platform layer (src/platform/web/appFiles.ts), never in a phone shell
+      injectRegister: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+        // the map's tiles and uploaded photos are not the app's files
+        globIgnores: ['**/node_modules/**'],
+      },
+      manifest: {
+        name: 'Tovaro 骑手',
+        short_name: 'Tovaro',
+        description: 'Tovaro 骑手端：接单、取货、送达，一站完成',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        // the day theme's; the page's theme-color follows the phone's appearance (index.html)
+        theme_color: '#ff7a1a',
+        background_color: '#f5f6f8',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+    }),
     pagePolicy(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Every component is written with setup(): the Options API support would be dead weight in
-  // the main chunk.
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: APP_DEFINE,
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

@@ -20,6 +20,8 @@ import { PORTS } from '../scripts/ports'
 import { channelFigures } from './channel'
 import { detailMapFigures, printMapFigures, type MapFigures, type MapTarget } from './map'
 import { a11yMoved, onboardingA11yFigures, printA11yFigures, type A11yFigures } from './a11y'
+import { machine, median, medianIndex, RUNS, startFigures, THROTTLING, type StartFigures } from './starts'
+import { APP_DEFINE } from '../vite.config'
 
 const root = resolve(import.meta.dirname, '..')
 const VIEWPORT = { width: 412, height: 915 }
@@ -29,6 +31,10 @@ const POSITION = { latitude: 39.9087, longitude: 116.3975 }
 const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const SIGN_IN_READY = '.page[data-page="pages/login/index"]'
 const WORKBENCH_READY = '.page[data-page="pages/index/index"] .home'
+/** The workbench's first card: what a rider at work opens the app for. */
+const FIRST_CARD = '.page[data-page="pages/index/index"] [data-test="order-card"]'
+/** The sign-in page's text. */
+const SIGN_IN_TEXT = '.page[data-page="pages/login/index"] .login__welcome'
 
 interface Lighthouse {
   performance: number | null
@@ -41,11 +47,16 @@ interface Lighthouse {
   lcpElement: string | null
   /** The elements that moved most while the page loaded, with their share of the layout shift. */
   shifted: Array<[string, number]>
+  /** Lighthouse's measure of the machine's speed during the run (higher is faster). */
+  benchmarkIndex: number | null
 }
+
+/** The median run's figures, with the largest paint of every run. */
+type LighthouseRuns = Lighthouse & { lcpRuns: Array<number | null>; benchmarkIndexRuns: Array<number | null> }
 
 interface Loaded { bytesGz: number; files: number; sizes: Array<[string, number]> }
 
-type PageFigures = Lighthouse & Loaded & { name: string; riderInfoMs?: number | null; backendMs?: number | null }
+type PageFigures = LighthouseRuns & Loaded & Partial<StartFigures> & { name: string; riderInfoMs?: number | null; backendMs?: number | null }
 
 interface Start {
   /** Storage as the app keeps it: JSON values under the app's prefix. */
@@ -143,7 +154,7 @@ async function backendOnMobile(url: string, gateway: string, calls: { first: str
   }
 }
 
-const emptyLighthouse = (): Lighthouse => ({ performance: null, accessibility: null, bestPractices: null, fcpMs: null, lcpMs: null, tbtMs: null, cls: null, lcpElement: null, shifted: [] })
+const emptyLighthouse = (): Lighthouse => ({ performance: null, accessibility: null, bestPractices: null, fcpMs: null, lcpMs: null, tbtMs: null, cls: null, lcpElement: null, shifted: [], benchmarkIndex: null })
 
 /** Lighthouse's mobile run of one start; storage survives into the run when the start seeds it. */
 async function lighthouseFigures(url: string, start: Start = {}): Promise<Lighthouse> {
@@ -184,10 +195,24 @@ async function lighthouseFigures(url: string, start: Start = {}): Promise<Lighth
       fcpMs: ms('first-contentful-paint'), lcpMs: ms('largest-contentful-paint'), tbtMs: ms('total-blocking-time'),
       cls: ms('cumulative-layout-shift'),
       lcpElement: lcpItems?.[0]?.items?.[0]?.node?.selector ?? null,
+      benchmarkIndex: lhr.environment?.benchmarkIndex ?? null,
     }
   } finally {
     await browser.close()
   }
+}
+
+/**
+ * Lighthouse `RUNS` times on the same page, each start prepared afresh; the run with the median
+ * largest paint gives every figure, so that one slow or lucky run does not make the figure.
+ */
+async function lighthouseMedian(url: string, start: () => Promise<Start> = async () => ({})): Promise<LighthouseRuns> {
+  const runs: Lighthouse[] = []
+  for (let i = 0; i < RUNS; i++) runs.push(await lighthouseFigures(url, await start()))
+  const lcpRuns = runs.map((r) => r.lcpMs)
+  const kept = runs[medianIndex(lcpRuns)] ?? emptyLighthouse()
+  const lcps = lcpRuns.filter((v): v is number => v !== null)
+  return { ...kept, lcpMs: median(lcps), lcpRuns, benchmarkIndexRuns: runs.map((r) => r.benchmarkIndex) }
 }
 
 async function emptyPage(): Promise<PageFigures> {
@@ -195,13 +220,15 @@ async function emptyPage(): Promise<PageFigures> {
   await build({
     configFile: false, root: join(root, 'bench/empty'), base: './', logLevel: 'warn',
     plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    define: APP_DEFINE,
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
   const server = await preview({ configFile: false, root: join(root, 'bench/empty'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 4190 + (PORTS.bench.app - 4175), strictPort: true } })
   try {
     const url = `http://127.0.0.1:${4190 + (PORTS.bench.app - 4175)}/`
     const b = await bytesBeforeFirstPage(url, outDir, 'h1')
-    return { name: 'empty Vue + Vant', ...b, ...(await lighthouseFigures(url)) }
+    const starts = await realStarts(url, 'h1')
+    return { name: 'empty Vue + Vant', ...b, ...(await lighthouseMedian(url)), ...starts }
   } finally {
     server.httpServer.close()
   }
@@ -225,7 +252,8 @@ async function signInPage(stack: Stack): Promise<PageFigures> {
   const dist = join(root, PORTS.bench.outDir)
   const b = await bytesBeforeFirstPage(stack.appUrl, dist, SIGN_IN_READY)
   const riderInfoMs = await backendOnMobile(stack.appUrl, stack.sandbox.httpUrl, { first: '/riders/v1/info', last: '/riders/v1/info' }, SIGN_IN_READY)
-  return { name: 'Tovaro sign-in page (first start)', ...b, ...(await lighthouseFigures(stack.appUrl)), riderInfoMs }
+  const starts = await realStarts(stack.appUrl, SIGN_IN_TEXT)
+  return { name: 'Tovaro sign-in page (first start)', ...b, ...(await lighthouseMedian(stack.appUrl)), riderInfoMs, ...starts }
 }
 
 let benchRiders = 0
@@ -245,7 +273,21 @@ async function workbenchPage(stack: Stack): Promise<PageFigures> {
   const dist = join(root, PORTS.bench.outDir)
   const b = await bytesBeforeFirstPage(stack.appUrl, dist, WORKBENCH_READY, await workbenchStart(stack))
   const backendMs = await backendOnMobile(stack.appUrl, stack.sandbox.httpUrl, { first: '/', last: '/order-oper/list' }, WORKBENCH_READY, await workbenchStart(stack))
-  return { name: 'Tovaro workbench (signed in)', ...b, ...(await lighthouseFigures(stack.appUrl, await workbenchStart(stack))), backendMs }
+  const starts = await realStarts(stack.appUrl, FIRST_CARD, async () => {
+    const start = await workbenchStart(stack)
+    return { storage: start.storage, context: browserContextOptions(start) }
+  })
+  return { name: 'Tovaro workbench (signed in)', ...b, ...(await lighthouseMedian(stack.appUrl, () => workbenchStart(stack))), backendMs, ...starts }
+}
+
+/** First and second start in real, throttled Chromium (bench/starts.ts). */
+async function realStarts(url: string, ready: string, setup?: Parameters<typeof startFigures>[3]): Promise<StartFigures> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  try {
+    return await startFigures(browser, url, ready, setup)
+  } finally {
+    await browser.close()
+  }
 }
 
 const fmt = (v: number | null | undefined) => (v === null || v === undefined ? '—' : Number.isInteger(v) ? String(v) : v < 2 ? v.toFixed(2) : v.toFixed(0))
@@ -303,6 +345,7 @@ function printMap(f: MapFigures | { target: MapTarget; error: string } | undefin
   console.log('')
 }
 
+const machineBefore = machine()
 const stack = await startStack({ mode: 'bench', appPort: PORTS.bench.app })
 let signin: PageFigures
 let workbench: PageFigures
@@ -326,13 +369,38 @@ const empty = await emptyPage()
 
 console.log('\nFirst page, mobile profile (Lighthouse simulated throttling):\n')
 table([signin, workbench, empty])
-const budget = (backend: number | null | undefined) =>
-  empty.lcpMs !== null && backend !== null && backend !== undefined ? Math.round(1.2 * empty.lcpMs + backend) : null
+const machineAfter = machine()
 console.log('')
-console.log(`Sign-in page: LCP ${fmt(signin.lcpMs)} ms = ${fmt(signin.lcpMs && empty.lcpMs ? signin.lcpMs / empty.lcpMs : null)} × the empty page's; ` +
-  `rider-information call on the mobile network (preflight included) ${fmt(signin.riderInfoMs)} ms; budget 1.2 × empty + that call = ${fmt(budget(signin.riderInfoMs))} ms`)
-console.log(`Workbench: LCP ${fmt(workbench.lcpMs)} ms = ${fmt(workbench.lcpMs && empty.lcpMs ? workbench.lcpMs / empty.lcpMs : null)} × the empty page's; ` +
-  `first backend calls on the mobile network (until the order list is in) ${fmt(workbench.backendMs)} ms; budget ${fmt(budget(workbench.backendMs))} ms`)
+console.log(`Lighthouse's benchmark index (higher is faster): sign-in ${signin.benchmarkIndexRuns.map(fmt).join(' / ')}, ` +
+  `workbench ${workbench.benchmarkIndexRuns.map(fmt).join(' / ')}, empty ${empty.benchmarkIndexRuns.map(fmt).join(' / ')}; ` +
+  `machine ${machineBefore.cpus} × ${machineBefore.model}, load average ${machineBefore.loadAvg.join(' ')} before, ${machineAfter.loadAvg.join(' ')} after`)
+console.log(`Largest paint of each run (median kept): sign-in ${signin.lcpRuns.map(fmt).join(' / ')}, workbench ${workbench.lcpRuns.map(fmt).join(' / ')}, empty ${empty.lcpRuns.map(fmt).join(' / ')} ms`)
+console.log(`\nReal Chromium, ${THROTTLING.latencyMs} ms RTT, ${THROTTLING.downloadMbit} Mbit/s, ${THROTTLING.cpuSlowdown}× CPU, median of ${RUNS} (first screen shown, ms):\n`)
+for (const p of [signin, workbench, empty]) {
+  console.log(`  ${p.name.padEnd(34)} first start ${fmt(p.coldShownMs).padStart(5)} (${(p.coldRuns ?? []).join(' / ')})   second start ${fmt(p.warmShownMs).padStart(5)} (${(p.warmRuns ?? []).join(' / ')})`)
+}
+
+/** A budget beside its figure: the figure, the limit and whether it holds. */
+const budgetLine = (what: string, figure: number | null | undefined, limit: number | null | undefined, unit: string, atMost = true) => {
+  const held = figure === null || figure === undefined || limit === null || limit === undefined ? '—' : (atMost ? figure <= limit : figure >= limit) ? 'holds' : 'MISSED'
+  console.log(`  ${held.padEnd(6)} ${what}: ${fmt(figure)}${unit} ${atMost ? '≤' : '≥'} ${fmt(limit)}${unit}`)
+}
+const times = (factor: number, v: number | null | undefined, plus: number | null | undefined = 0) =>
+  v === null || v === undefined || plus === null || plus === undefined ? null : Math.round(factor * v + plus)
+console.log('\nBudgets, beside their figures:\n')
+for (const p of [signin, workbench]) {
+  const short = p === signin ? 'sign-in' : 'workbench'
+  budgetLine(`${short} performance`, p.performance, 0.95, '', false)
+  budgetLine(`${short} accessibility`, p.accessibility, 0.95, '', false)
+  budgetLine(`${short} best practices`, p.bestPractices, 0.95, '', false)
+  budgetLine(`${short} JS+CSS before it shows`, Math.round(p.bytesGz / 102.4) / 10, 120, ' KB')
+}
+budgetLine('sign-in LCP (median) within 1.2 × the empty page\'s', signin.lcpMs, times(1.2, empty.lcpMs), ' ms')
+budgetLine(`workbench LCP (median) within 1.2 × the empty page's + its backend calls (${fmt(workbench.backendMs)} ms)`, workbench.lcpMs, times(1.2, empty.lcpMs, workbench.backendMs), ' ms')
+budgetLine('sign-in second start, real Chromium, within 1.2 × the empty page\'s second start', signin.warmShownMs, times(1.2, empty.warmShownMs), ' ms')
+budgetLine(`workbench first card, second start, within 1.2 × the empty page's second start + its backend calls`, workbench.warmShownMs, times(1.2, empty.warmShownMs, workbench.backendMs), ' ms')
+console.log(`  (first start in real Chromium: sign-in ${fmt(signin.coldShownMs)} ms = ${fmt(signin.coldShownMs && empty.coldShownMs ? signin.coldShownMs / empty.coldShownMs : null)} × the empty page's ${fmt(empty.coldShownMs)} ms; ` +
+  `rider-information call on the mobile network ${fmt(signin.riderInfoMs)} ms)`)
 console.log(`Largest paint: sign-in ${signin.lcpElement ?? '—'}; workbench ${workbench.lcpElement ?? '—'}`)
 for (const [selector, score] of workbench.shifted) console.log(`Workbench layout shift ${score.toFixed(3)}: ${selector}`)
 for (const p of [signin, workbench]) {
@@ -348,6 +416,8 @@ const figures = (p: PageFigures) => ({
   lcpMs: p.lcpMs, fcpMs: p.fcpMs, tbtMs: p.tbtMs, cls: p.cls,
   performance: p.performance, accessibility: p.accessibility, bestPractices: p.bestPractices,
   bytesGz: p.bytesGz, files: p.files, lcpElement: p.lcpElement, shifted: p.shifted,
+  lcpRuns: p.lcpRuns, benchmarkIndex: median(p.benchmarkIndexRuns.filter((v): v is number => v !== null)), benchmarkIndexRuns: p.benchmarkIndexRuns,
+  coldShownMs: p.coldShownMs ?? null, warmShownMs: p.warmShownMs ?? null, coldRuns: p.coldRuns ?? [], warmRuns: p.warmRuns ?? [],
 })
 const results = {
   at: new Date().toISOString(),
@@ -356,6 +426,8 @@ const results = {
     workbench: { ...figures(workbench), backendMs: workbench.backendMs ?? null },
     empty: figures(empty),
   },
+  machine: { before: machineBefore, after: machineAfter },
+  throttling: THROTTLING,
   photo,
   ...extra,
 }
@@ -375,7 +447,7 @@ if (existsSync(latestFile)) {
         console.log(`  ${name.padEnd(10)} not in the last run`)
         continue
       }
-      const moved = (['lcpMs', 'fcpMs', 'tbtMs', 'cls', 'performance', 'accessibility', 'bestPractices', 'bytesGz'] as const)
+      const moved = (['lcpMs', 'fcpMs', 'tbtMs', 'cls', 'performance', 'accessibility', 'bestPractices', 'bytesGz', 'coldShownMs', 'warmShownMs'] as const)
         .filter((k) => typeof before[k] === 'number' && typeof now[k] === 'number' && before[k] !== now[k])
         .map((k) => `${k} ${fmt(before[k] as number)} → ${fmt(now[k] as number)}`)
       console.log(`  ${name.padEnd(10)} ${moved.length ? moved.join(', ') : 'unchanged'}`)

@@ -3,7 +3,7 @@ import './styles/app.css'
 import App from './App.vue'
 import { config } from './config'
 import { platform, setPlatform } from './platform'
-import { createWebPlatform, onOpenRequest } from './platform/web'
+import { createWebPlatform, keepAppFiles, onOpenRequest } from './platform/web'
 import { attachHistory, browserHistory, installPageTable, navigateTo, reLaunch, restorePageStack, systemBack } from './platform/navigation'
 import { createStore } from './store'
 import { installHttp } from './http'
@@ -40,3 +40,4 @@ app.mount('#app')
 // 4. launch
 launch()
 platform().device.onBackButton(systemBack)
+keepAppFiles()

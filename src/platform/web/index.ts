@@ -9,6 +9,8 @@ import { createWebSocketPlatform } from './socket'
 import { createWebKeepAlive } from './keepAlive'
 import { createWebFace } from './face'
 
+export { keepAppFiles } from './appFiles'
+
 export function createWebPlatform(os: Platform['os'] = 'web'): Platform {
   return {
     os,

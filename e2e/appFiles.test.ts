@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { test, expect, sandbox, openSignedIn, freshPhone, SANDBOX } from './fixtures'
+import { buildVersion, serveVersions } from './appVersions'
+
+const home = (page: Page) => page.locator('.page[data-page="pages/index/index"]')
+const cards = (page: Page) => home(page).locator('[data-test="order-card"]')
+
+/** Until the service worker keeps the app's files and answers this page's requests. */
+async function appFilesKept(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration()
+    return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null
+  }), { timeout: 30000 }).toBe(true)
+}
+
+async function readyRider(phone: string): Promise<void> {
+  await sandbox.rider({ phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 0 })
+  await sandbox.orders({ phone, orderStatus: 1, count: 2 })
+}
+
+test('a second start takes the app\'s files from the service worker and only the backend from the network', async ({ page }) => {
+  const phone = freshPhone()
+  await readyRider(phone)
+  await openSignedIn(page, phone)
+  await expect(cards(page)).toHaveCount(2)
+  await appFilesKept(page)
+
+  const served: Array<{ url: string; fromWorker: boolean }> = []
+  page.on('response', (res) => { served.push({ url: res.url(), fromWorker: res.fromServiceWorker() }) })
+  await page.reload()
+  await expect(cards(page)).toHaveCount(2)
+
+  const own = served.filter((r) => r.url.startsWith('http://127.0.0.1:') && !r.url.startsWith(SANDBOX))
+  const kinds = new Set(own.map((r) => new URL(r.url).pathname.replace(/^.*\//, '').replace(/^[^.]*/, '')))
+  // the page, its main chunk and styles at least
+  expect([...kinds].sort()).toEqual(expect.arrayContaining(['', '.css', '.js']))
+  expect(own.filter((r) => !r.fromWorker)).toEqual([])
+  const backend = served.filter((r) => r.url.startsWith(SANDBOX))
+  expect(backend.map((r) => new URL(r.url).pathname)).toEqual(expect.arrayContaining(['/saas-ums/app/api/riders/v1/info', '/saas-oms/app/api/v1/order-oper/list']))
+  expect(backend.filter((r) => r.fromWorker)).toEqual([])
+})
+
+test('a signed-in start without a network shows the workbench saying so, and its retry loads it once back online', async ({ page, context }) => {
+  const phone = freshPhone()
+  await readyRider(phone)
+  await openSignedIn(page, phone)
+  await expect(cards(page)).toHaveCount(2)
+  await appFilesKept(page)
+
+  await context.setOffline(true)
+  await page.reload()
+  const line = home(page).locator('[data-test="home-unreachable"]')
+  await expect(line).toContainText('网络异常，请稍后重试')
+  await expect(cards(page)).toHaveCount(0)
+  await expect(home(page).locator('.paged-list__placeholder').first()).toBeHidden()
+
+  await context.setOffline(false)
+  await line.getByRole('button', { name: '重新加载' }).click()
+  await expect(cards(page)).toHaveCount(2)
+  await expect(line).toHaveCount(0)
+})
+
+test('a new version put out is taken at the next start, never later', async ({ page }) => {
+  const first = await buildVersion('first')
+  // the same app with one setting changed: another main chunk, another list of files to keep
+  const second = await buildVersion('second', { VITE_SERVICE_HOTLINE: '4000000002' })
+  const mainChunk = (dir: string) => /<script type="module" crossorigin src="\.\/(assets\/index-[^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))?.[1]
+  const [firstChunk, secondChunk] = [mainChunk(first), mainChunk(second)]
+  expect(firstChunk).toBeTruthy()
+  expect(secondChunk).toBeTruthy()
+  expect(secondChunk).not.toBe(firstChunk)
+
+  const site = await serveVersions(first)
+  try {
+    const shown = () => page.locator('script[type="module"]').getAttribute('src')
+    await page.goto(site.url)
+    await expect(page.locator('.page[data-page="pages/login/index"]')).toBeVisible()
+    await appFilesKept(page)
+    expect(await shown()).toBe(`./${firstChunk}`)
+
+    site.serve(second)
+    site.requested.length = 0
+    // This start is still the kept version; the new one is fetched and installed beside it.
+    await page.reload()
+    await expect(page.locator('.page[data-page="pages/login/index"]')).toBeVisible()
+    expect(await shown()).toBe(`./${firstChunk}`)
+    await expect.poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), { timeout: 30000 }).toBe('installed')
+    expect(site.requested).toContain(`/${secondChunk}`)
+    expect(site.requested).not.toContain(`/${firstChunk}`)
+
+    // The next start is the new version's, from its kept files.
+    site.requested.length = 0
+    await page.reload()
+    await expect(page.locator('script[type="module"]')).toHaveAttribute('src', `./${secondChunk}`)
+    await expect(page.locator('.page[data-page="pages/login/index"]')).toBeVisible()
+    expect(site.requested.filter((p) => p.startsWith('/assets/'))).toEqual([])
+  } finally {
+    await site.close()
+  }
+})
