@@ -1,9 +1,9 @@
 // A rider's "已完成" tab at the end of a long day: 500 orders, read page by page on a phone four
 // times slower than this machine, then scrolled from top to bottom. What each appended page costs
-// (from its answer's body being in until the page is updated and laid out), what the page holds once all are
-// in (JS heap after GC, DOM nodes), and the frame times while scrolling. Run by `bench/run.ts`
-// on its stack and stored under `extra.longList`; `npx tsx bench/longList.ts` runs it alone on a
-// stack of its own.
+// (from its answer's body being in until the frame that shows it is drawn), what the page holds
+// once all are in (JS heap after GC, DOM nodes), and the frame times while scrolling. Run by
+// `bench/run.ts` on its stack and stored under `extra.longList`; `npx tsx bench/longList.ts` runs
+// it alone on a stack of its own.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium'
 
@@ -72,8 +72,8 @@ async function riderWithDeliveredOrders(sandboxUrl: string, orders: number): Pro
 
 /**
  * In the page, before the app: each list answer's body is timed from when it is read until the
- * page has taken it in (Vue's update done, style and layout recomputed): the page's cost, without
- * the wait for the next frame, which would only add up to a frame's time of noise.
+ * frame that shows it has been drawn (Vue's update, style, layout and paint): what the rider waits
+ * for. Waiting for that frame adds up to a frame's time of noise, which the runs' median evens out.
  */
 function timeListPages(listCall: string): void {
   const w = window as unknown as { __pages: number[]; fetch: typeof fetch }
@@ -87,12 +87,9 @@ function timeListPages(listCall: string): void {
     res.text = async () => {
       const body = await text()
       const start = performance.now()
-      // The app's reading of the body, its update of the page and Vue's render all run as
-      // microtasks before the next task; then the style and layout they call for are forced.
-      setTimeout(() => {
-        void document.documentElement.offsetHeight
-        w.__pages.push(performance.now() - start)
-      }, 0)
+      // The app's reading of the body, its update of the page and Vue's render run as microtasks
+      // before the next frame; the task after that frame's callbacks comes once it is drawn.
+      requestAnimationFrame(() => setTimeout(() => w.__pages.push(performance.now() - start), 0))
       return body
     }
     return res
