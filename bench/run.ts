@@ -22,6 +22,7 @@ import { detailMapFigures, printMapFigures, type MapFigures, type MapTarget } fr
 import { a11yMoved, onboardingA11yFigures, printA11yFigures, type A11yFigures } from './a11y'
 import { machine, median, medianIndex, RUNS, startFigures, THROTTLING, type StartFigures } from './starts'
 import { APP_DEFINE } from '../vite.config'
+import { longListExtra, printLongList } from './longList'
 
 const root = resolve(import.meta.dirname, '..')
 const VIEWPORT = { width: 412, height: 915 }
@@ -362,6 +363,7 @@ try {
   } catch (e) {
     console.log(`Onboarding pages' accessibility: not measured (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`)
   }
+  extra.longList = await longListExtra({ appUrl: stack.appUrl, sandboxUrl: stack.sandbox.httpUrl })
 } finally {
   await stack.close()
 }
@@ -410,6 +412,7 @@ for (const p of [signin, workbench]) {
 console.log('')
 printMap(extra.detailMap as Parameters<typeof printMap>[0])
 printMap(extra.routePlanMap as Parameters<typeof printMap>[0])
+printLongList(extra.longList as Parameters<typeof printLongList>[0])
 const photo = await photoFigures()
 
 const figures = (p: PageFigures) => ({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, toRaw } from 'vue'
 import { List } from 'vant'
 import PagedList from './PagedList.vue'
 
@@ -16,14 +16,14 @@ function controlledLoad() {
 
 const rows = (...ids: string[]) => ids.map((id) => ({ id }))
 
-function mountList(load: Load) {
+function mountList(load: Load, rowKey: (r: Row) => string | undefined = (r) => r.id) {
   const model = ref<Row[]>([])
   const Host = defineComponent({
     setup: (_p, { expose }) => {
       const list = ref<unknown>(null)
       expose({ list: () => list.value })
       return () => h(PagedList as never, {
-        ref: list, load, pageSize: 2, rowKey: (r: Row) => r.id, modelValue: model.value,
+        ref: list, load, pageSize: 2, rowKey, modelValue: model.value,
         'onUpdate:modelValue': (v: Row[]) => { model.value = v },
       }, {
         default: ({ row }: { row: Row }) => h('p', { class: 'row' }, row.id),
@@ -84,5 +84,65 @@ describe('PagedList', () => {
     await flushPromises()
     expect(wrapper.find('[data-test="list-failed"]').exists()).toBe(false)
     expect(wrapper.find('.empty').exists()).toBe(true)
+  })
+
+  describe('appending a page', () => {
+    /** Page n answers what `pages[n - 1]` holds, at once. */
+    const pagedLoad = (pages: string[][]): Load => async (pageNum) => rows(...(pages[pageNum - 1] ?? []))
+
+    async function loadPages(wrapper: ReturnType<typeof mountList>['wrapper'], count: number) {
+      for (let i = 0; i < count; i++) {
+        wrapper.findComponent(List).vm.$emit('load')
+        await flushPromises()
+      }
+    }
+
+    it.each([
+      ['a later page repeats a row already shown', [['a', 'b'], ['b', 'c'], ['d', 'a']], ['a', 'b', 'c', 'd']],
+      ['a page repeats its own row', [['a', 'b'], ['c', 'c'], ['d', 'e']], ['a', 'b', 'c', 'd', 'e']],
+      ['a page brings only rows already shown', [['a', 'b'], ['b', 'a'], ['c', 'd']], ['a', 'b', 'c', 'd']],
+    ])('keeps each id once and the order the pages came in: %s', async (_case, pages, expected) => {
+      const { wrapper, api, shown, model } = mountList(pagedLoad(pages))
+      await api().reload()
+      await loadPages(wrapper, pages.length - 1)
+      expect(model.value.map((r) => r.id)).toEqual(expected)
+      expect(shown()).toEqual(expected)
+    })
+
+    it('rows without a key are all kept', async () => {
+      const { wrapper, api, model } = mountList(pagedLoad([['a', 'a'], ['a', 'b']]), () => undefined)
+      await api().reload()
+      await loadPages(wrapper, 1)
+      expect(model.value.map((r) => r.id)).toEqual(['a', 'a', 'a', 'b'])
+    })
+
+    it('costs what the page costs: the rows shown are neither copied nor checked again', async () => {
+      let keyed = 0
+      let answerLast: (rows: Row[]) => void = () => {}
+      // 29 pages come at once (the list asks on its own while its end is in sight); the 30th waits.
+      const load: Load = (pageNum) => pageNum < 30
+        ? Promise.resolve(rows(`r${2 * pageNum}`, `r${2 * pageNum + 1}`))
+        : new Promise((resolve) => { answerLast = resolve })
+      const { wrapper, api, model } = mountList(load, (r) => { keyed += 1; return r.id })
+      await api().reload()
+      await loadPages(wrapper, 29)
+      expect(model.value).toHaveLength(58)
+      const shownArray = toRaw(model.value)
+      keyed = 0
+      answerLast(rows('r60', 'r61'))
+      await flushPromises()
+      expect(model.value).toHaveLength(60)
+      expect(toRaw(model.value)).toBe(shownArray)
+      expect(keyed).toBe(2)
+    })
+
+    it('rows handed in from outside are taken as they are before the next page is checked against them', async () => {
+      const { wrapper, api, model } = mountList(pagedLoad([['a', 'b'], ['x', 'c']]))
+      await api().reload()
+      model.value = rows('x', 'y')
+      await flushPromises()
+      await loadPages(wrapper, 1)
+      expect(model.value.map((r) => r.id)).toEqual(['x', 'y', 'c'])
+    })
   })
 })
