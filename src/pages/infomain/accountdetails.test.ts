@@ -41,8 +41,9 @@ describe('account flow page', () => {
   it('pages through the flows 13 at a time, each page once, up to the short last page', async () => {
     await sb.signIn({ phone: nextPhone(), ready: true, history: true })
     const page = await open()
-    // The list has no layout here, so it keeps asking for more until the flows end: 65 of them.
-    await vi.waitFor(async () => { await flush(); expect(page.findAll('[data-test="flow"]')).toHaveLength(65) })
+    // The list has no layout here, so it keeps asking for more until the flows end: 65 of them,
+    // the sixth page short. A long list draws only the rows near the screen, so the requests tell.
+    await vi.waitFor(async () => { await flush(); expect(page.text()).toContain('没有更多了') })
     await flush()
     const asked = await sb.requests('wallet/flow')
     expect(asked.map((r) => r.body)).toEqual([1, 2, 3, 4, 5, 6].map((pageNum) => ({ pageNum, pageSize: 13, sorts: [{ field: '', sort: '' }] })))
