@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { startFlow } from 'lighthouse'
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium'
+import { control } from './control'
 
 export type Theme = 'light' | 'dark'
 
@@ -44,17 +45,6 @@ const TIMEOUT_MS = 30000
 const CARDS = { portrait: { width: 856, height: 540 }, emblem: { width: 856, height: 541 } }
 
 const onPage = (path: string) => `.page[data-page="${path}"]`
-
-async function control<T>(sandboxUrl: string, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${sandboxUrl}/__sandbox/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status} ${text}`)
-  return (text ? JSON.parse(text) : null) as T
-}
 
 let serial = 0
 const benchPhone = () => `1360${String(process.pid % 1000).padStart(3, '0')}${String(++serial).padStart(4, '0')}`

@@ -6,6 +6,7 @@
 // it alone on a stack of its own.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium'
+import { control } from './control'
 
 export const LONG_LIST = {
   orders: 500,
@@ -47,17 +48,6 @@ const VIEWPORT = { width: 412, height: 915 }
 const POSITION = { latitude: 39.9087, longitude: 116.3975 }
 const WORKBENCH = '.page[data-page="pages/index/index"] .home'
 const LIST_CALL = '/order-oper/list'
-
-async function control<T>(sandboxUrl: string, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${sandboxUrl}/__sandbox/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status} ${text}`)
-  return (text ? JSON.parse(text) : null) as T
-}
 
 /** A verified, offline rider (no pushes reload the list meanwhile) with `orders` delivered orders. */
 async function riderWithDeliveredOrders(sandboxUrl: string, orders: number): Promise<{ phone: string; token: string }> {

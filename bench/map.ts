@@ -4,6 +4,7 @@
 // asserts nothing. `npx tsx bench/map.ts` runs it on its own against a bench stack.
 import { gzipSync } from 'node:zlib'
 import { devices, type Browser, type Page } from '@playwright/test'
+import { control } from './control'
 
 export type MapTarget = 'detail' | 'routePlan'
 
@@ -41,17 +42,6 @@ export interface MapFigures {
 
 const PAGE_OF: Record<MapTarget, string> = { detail: 'pages/orderDetail/index', routePlan: 'pages/map/permanent' }
 const TIMEOUT_MS = 60000
-
-async function control<T>(sandboxUrl: string, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${sandboxUrl}/__sandbox/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status} ${text}`)
-  return JSON.parse(text) as T
-}
 
 let serial = 0
 const benchPhone = () => `1370${String(process.pid % 1000).padStart(3, '0')}${String(++serial).padStart(4, '0')}`

@@ -23,6 +23,7 @@ import { a11yMoved, onboardingA11yFigures, printA11yFigures, type A11yFigures } 
 import { machine, median, medianIndex, RUNS, startFigures, THROTTLING, type StartFigures } from './starts'
 import { APP_DEFINE } from '../vite.config'
 import { longListExtra, printLongList } from './longList'
+import { control } from './control'
 
 const root = resolve(import.meta.dirname, '..')
 const VIEWPORT = { width: 412, height: 915 }
@@ -237,17 +238,6 @@ async function emptyPage(): Promise<PageFigures> {
 
 type Stack = Awaited<ReturnType<typeof startStack>>
 
-async function sandboxControl<T>(stack: Stack, method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${stack.sandbox.httpUrl}/__sandbox/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status} ${text}`)
-  return (text ? JSON.parse(text) : null) as T
-}
-
 /** A first start: no token, so the entry page's rider-information call is refused and the sign-in page opens. */
 async function signInPage(stack: Stack): Promise<PageFigures> {
   const dist = join(root, PORTS.bench.outDir)
@@ -262,9 +252,9 @@ let benchRiders = 0
 /** A verified, trained rider bound to a station, online, with orders to pick up; location allowed. */
 async function workbenchStart(stack: Stack): Promise<Start> {
   const phone = `1390000${String(++benchRiders).padStart(4, '0')}`
-  await sandboxControl(stack, 'POST', 'riders', { phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1 })
-  await sandboxControl(stack, 'POST', 'orders', { phone, orderStatus: 1, count: 3 })
-  const t = await sandboxControl<{ token?: string; access_token?: string }>(stack, 'POST', `riders/${phone}/token`)
+  await control(stack.sandbox.httpUrl, 'POST', 'riders', { phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1 })
+  await control(stack.sandbox.httpUrl, 'POST', 'orders', { phone, orderStatus: 1, count: 3 })
+  const t = await control<{ token?: string; access_token?: string }>(stack.sandbox.httpUrl, 'POST', `riders/${phone}/token`)
   // A rider at work has had the workbench's tour once: the everyday start is measured, not the first day's.
   return { storage: { access_token: String(t.token ?? t.access_token), phone, [`${phone}_mask_introduce`]: true }, geolocation: true }
 }
