@@ -56,7 +56,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [vantComponentsOwnModules()], dts: 'components.d.ts', dirs: [] }),
-    firstStart({ env: { gateway: 'VITE_API_BASE_URL', clientId: 'VITE_CLIENT_ID', clientSecret: 'VITE_CLIENT_SECRET' } }),
+    firstStart({ env: { gateway: 'VITE_API_BASE_URL' } }),
     // The service worker and the precache list of every file the build writes. A plugin that
     // builds the worker with the app's own build, so the list always names the files shipped.
     VitePWA({

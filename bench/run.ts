@@ -1,5 +1,5 @@
 // `npm run bench`: what the rider's phone pays before the first page (a signed-out first start,
-// which reaches the sign-in page through the backend's 401, and a signed-in rider's workbench),
+// which draws the sign-in page without asking the backend, and a signed-in rider's workbench),
 // beside an empty Vue + Vant page built the same way; then a photo's upload weight, the
 // location channel figures and the onboarding pages' accessibility (bench/a11y.ts). It prints, writes `bench/results/latest.json` so a run can be set
 // beside the last one, and asserts nothing.
@@ -58,7 +58,7 @@ type LighthouseRuns = Lighthouse & { lcpRuns: Array<number | null>; benchmarkInd
 
 interface Loaded { bytesGz: number; files: number; sizes: Array<[string, number]> }
 
-type PageFigures = LighthouseRuns & Loaded & Partial<StartFigures> & { name: string; riderInfoMs?: number | null; backendMs?: number | null }
+type PageFigures = LighthouseRuns & Loaded & Partial<StartFigures> & { name: string; backendMs?: number | null }
 
 interface Start {
   /** Storage as the app keeps it: JSON values under the app's prefix. */
@@ -136,6 +136,8 @@ async function backendOnMobile(url: string, gateway: string, calls: { first: str
     await page.goto(url, { timeout: 60000 })
     await page.waitForSelector(ready, { timeout: 60000 })
     await page.waitForLoadState('networkidle', { timeout: 60000 })
+    // a start that asks the backend nothing waits on it for nothing
+    if (seen.size === 0) return 0
     const all = [...seen.values()].filter((r) => r.end !== undefined) as Array<{ url: string; preflight: boolean; start: number; end: number }>
     const first = all.filter((r) => r.url.includes(calls.first)).sort((x, y) => x.start - y.start)[0]
     const last = all.filter((r) => !r.preflight && r.url.includes(calls.last)).sort((x, y) => x.end - y.end)[0]
@@ -238,13 +240,13 @@ async function emptyPage(): Promise<PageFigures> {
 
 type Stack = Awaited<ReturnType<typeof startStack>>
 
-/** A first start: no token, so the entry page's rider-information call is refused and the sign-in page opens. */
+/** A first start: no token, so the sign-in page opens at once, with no call to the backend. */
 async function signInPage(stack: Stack): Promise<PageFigures> {
   const dist = join(root, PORTS.bench.outDir)
   const b = await bytesBeforeFirstPage(stack.appUrl, dist, SIGN_IN_READY)
-  const riderInfoMs = await backendOnMobile(stack.appUrl, stack.sandbox.httpUrl, { first: '/riders/v1/info', last: '/riders/v1/info' }, SIGN_IN_READY)
+  const backendMs = await backendOnMobile(stack.appUrl, stack.sandbox.httpUrl, { first: '/', last: '/' }, SIGN_IN_READY)
   const starts = await realStarts(stack.appUrl, SIGN_IN_TEXT)
-  return { name: 'Tovaro sign-in page (first start)', ...b, ...(await lighthouseMedian(stack.appUrl)), riderInfoMs, ...starts }
+  return { name: 'Tovaro sign-in page (first start)', ...b, ...(await lighthouseMedian(stack.appUrl)), backendMs, ...starts }
 }
 
 let benchRiders = 0
@@ -392,7 +394,7 @@ budgetLine(`workbench LCP (median) within 1.2 × the empty page's + its backend 
 budgetLine('sign-in second start, real Chromium, within 1.2 × the empty page\'s second start', signin.warmShownMs, times(1.2, empty.warmShownMs), ' ms')
 budgetLine(`workbench first card, second start, within 1.2 × the empty page's second start + its backend calls`, workbench.warmShownMs, times(1.2, empty.warmShownMs, workbench.backendMs), ' ms')
 console.log(`  (first start in real Chromium: sign-in ${fmt(signin.coldShownMs)} ms = ${fmt(signin.coldShownMs && empty.coldShownMs ? signin.coldShownMs / empty.coldShownMs : null)} × the empty page's ${fmt(empty.coldShownMs)} ms; ` +
-  `rider-information call on the mobile network ${fmt(signin.riderInfoMs)} ms)`)
+  `backend calls before it shows ${fmt(signin.backendMs)} ms)`)
 console.log(`Largest paint: sign-in ${signin.lcpElement ?? '—'}; workbench ${workbench.lcpElement ?? '—'}`)
 for (const [selector, score] of workbench.shifted) console.log(`Workbench layout shift ${score.toFixed(3)}: ${selector}`)
 for (const p of [signin, workbench]) {
@@ -415,7 +417,7 @@ const figures = (p: PageFigures) => ({
 const results = {
   at: new Date().toISOString(),
   pages: {
-    signin: { ...figures(signin), riderInfoMs: signin.riderInfoMs ?? null },
+    signin: { ...figures(signin), backendMs: signin.backendMs ?? null },
     workbench: { ...figures(workbench), backendMs: workbench.backendMs ?? null },
     empty: figures(empty),
   },

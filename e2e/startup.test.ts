@@ -1,23 +1,16 @@
 import { test, expect, sandbox, seedStorage, readStorage, pageTitle, freshPhone, SANDBOX } from './fixtures'
 import { PORTS } from '../scripts/ports'
 
-test('a first start with no token reaches the sign-in page through the 401 of the rider-information call', async ({ page }) => {
+test('a first start with no token opens the sign-in page at once, asks the backend nothing, and keeps no earlier sign-in', async ({ page }) => {
   const phone = freshPhone()
   await seedStorage(page, { phone, code: 'R1', is_training: true, bindid: '7', on_line_status: 1, status: 0, stationPhone: '01088886666', delivery: 'delivery' })
-  let answered = false
-  page.on('response', (res) => {
-    if (res.url().includes('/saas-ums/app/api/riders/v1/info') && res.status() === 401) answered = true
-  })
-  await page.route('**/saas-ums/app/api/riders/v1/info', async (route) => {
-    // Hold the answer so we can see the sign-in page wait for it.
-    await new Promise((r) => setTimeout(r, 400))
-    await route.continue()
-  })
+  const backend: string[] = []
+  page.on('request', (req) => { if (req.url().startsWith(SANDBOX)) backend.push(req.url()) })
   await page.goto('/')
-  await page.waitForTimeout(200)
-  await expect(pageTitle(page)).toHaveCount(0)
   await expect(pageTitle(page)).toHaveText('登录')
-  expect(answered).toBe(true)
+  await expect(page.locator('.page[data-page="pages/index/index"]')).toHaveCount(0)
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+  await expect(page.locator('[data-page="pages/login/index"]').getByPlaceholder('请输入手机号')).toHaveValue(phone)
 
   const stored = await readStorage(page)
   for (const key of ['access_token', 'is_training', 'is_full_time', 'working_status', 'on_line_status', 'status', 'code', 'bindid']) {
@@ -26,10 +19,8 @@ test('a first start with no token reaches the sign-in page through the 401 of th
   expect(stored.phone).toBe(phone)
   expect(stored.stationPhone).toBe('01088886666')
   expect(stored.delivery).toBe('delivery')
-
-  const calls = await sandbox.requests('/saas-ums/app/api/riders/v1/info')
-  expect(calls.some((c) => c.auth === 'basic' && c.status === 401)).toBe(true)
-  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+  await page.waitForLoadState('networkidle')
+  expect(backend).toEqual([])
 })
 
 test('a returning rider with a type and a station goes straight to the home workbench', async ({ page }) => {
@@ -62,31 +53,29 @@ test('a returning rider\'s workbench is drawn once: the start\'s own rider check
   expect(await drawn?.evaluate((node) => node.isConnected)).toBe(true)
 })
 
-for (const signedIn of [false, true]) {
-  test(`${signedIn ? 'a signed-in start' : 'a first start'} asks for the rider once, while the app's code is still loading`, async ({ page }) => {
-    const phone = freshPhone()
-    await sandbox.rider({ phone, isFullTime: true, stationBound: true })
-    if (signedIn) await seedStorage(page, { access_token: await sandbox.token(phone) })
-    const calls: Array<Promise<[string, number]>> = []
-    page.on('request', (req) => {
-      if (!req.url().endsWith('/saas-ums/app/api/riders/v1/info')) return
-      const scheme = (req.headers().authorization ?? '').split(' ')[0]
-      calls.push(req.response().then((res) => [scheme, res?.status() ?? 0]))
-    })
-    // The main chunk held back: a call made meanwhile was made by the page itself.
-    let callsWhileHeld = -1
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await expect.poll(() => calls.length).toBeGreaterThan(0)
-      callsWhileHeld = calls.length
-      await route.continue()
-    })
-    await page.goto('/')
-    await expect(page.locator(`.page[data-page="${signedIn ? 'pages/index/index' : 'pages/login/index'}"]`)).toBeVisible()
-    expect(callsWhileHeld).toBe(1)
-    await expect.poll(async () => (await readStorage(page)).phone ?? '').toBe(signedIn ? phone : '')
-    expect(await Promise.all(calls)).toEqual([signedIn ? ['Bearer', 200] : ['Basic', 401]])
+test('a signed-in start asks for the rider once, while the app\'s code is still loading', async ({ page }) => {
+  const phone = freshPhone()
+  await sandbox.rider({ phone, isFullTime: true, stationBound: true })
+  await seedStorage(page, { access_token: await sandbox.token(phone) })
+  const calls: Array<Promise<[string, number]>> = []
+  page.on('request', (req) => {
+    if (!req.url().endsWith('/saas-ums/app/api/riders/v1/info')) return
+    const scheme = (req.headers().authorization ?? '').split(' ')[0]
+    calls.push(req.response().then((res) => [scheme, res?.status() ?? 0]))
   })
-}
+  // The main chunk held back: a call made meanwhile was made by the page itself.
+  let callsWhileHeld = -1
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await expect.poll(() => calls.length).toBeGreaterThan(0)
+    callsWhileHeld = calls.length
+    await route.continue()
+  })
+  await page.goto('/')
+  await expect(page.locator('.page[data-page="pages/index/index"]')).toBeVisible()
+  expect(callsWhileHeld).toBe(1)
+  await expect.poll(async () => (await readStorage(page)).phone ?? '').toBe(phone)
+  expect(await Promise.all(calls)).toEqual([['Bearer', 200]])
+})
 
 test('the built page refuses what the app does not own, and the refusal reaches the test', async ({ page, policyViolations }) => {
   await page.goto('/')

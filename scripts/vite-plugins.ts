@@ -34,21 +34,19 @@ export function vantIconFontAsFile(): Plugin {
 // and sign-in pages, with what the workbench's first screen draws, come in the main chunk
 // (src/main.ts).
 //
-// Every start asks for the rider first, and a first start waits for that call's 401 before the
-// sign-in page opens. A few lines of inline script (src/platform/web/firstRead.ts) start the call
-// while the main chunk loads.
-export function firstStart(options: { env: { gateway: string; clientId: string; clientSecret: string } }): Plugin {
+// A signed-in start asks for the rider first, and the workbench waits on that answer. A few lines
+// of inline script (src/platform/web/firstRead.ts) start the call while the main chunk loads.
+export function firstStart(options: { env: { gateway: string } }): Plugin {
   let env: Record<string, unknown> = {}
   let gateway = ''
   /** The inline script's settings; none when a setting it needs is missing (the app then calls alone). */
   const firstRead = (): FirstReadSettings | null => {
-    const [base, id, secret] = [options.env.gateway, options.env.clientId, options.env.clientSecret].map((name) => env[name])
-    if (typeof base !== 'string' || !base || typeof id !== 'string' || typeof secret !== 'string') return null
+    const base = env[options.env.gateway]
+    if (typeof base !== 'string' || !base) return null
     return {
       // joined as the HTTP frame joins a path to its base URL
       url: `${base.replace(/\/+$/, '')}/${FIRST_READ.path.replace(/^\/+/, '')}`,
       accept: FIRST_READ.accept,
-      basic: `Basic ${Buffer.from(`${id}:${secret}`, 'utf8').toString('base64')}`,
       storageKey: FIRST_READ.storageKey,
     }
   }

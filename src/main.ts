@@ -10,13 +10,14 @@ import { installHttp } from './http'
 import { ENTRY_PAGE, PAGES, SIGN_IN_PAGE, UNKNOWN_PAGE } from './pages'
 import EntryPage from './pages/index/index.vue'
 import SignInPage from './pages/login/index.vue'
-import { launch } from './shell'
+import { firstPage, launch } from './shell'
 
 setPlatform(createWebPlatform())
 
-// Every start draws the entry page or, once the rider-information call is refused, the sign-in
-// page (the built page has already started that call: platform/web/firstRead.ts). Both come in
-// the main chunk rather than a round trip after it; every other page loads on demand.
+// A signed-in start draws the entry page (the built page has already asked for the rider:
+// platform/web/firstRead.ts); a start with no token draws the sign-in page at once, as the
+// backend would only refuse the entry page's call. Both come in the main chunk rather than a
+// round trip after it; every other page loads on demand.
 const FIRST_PAGES: Record<string, Component> = { [ENTRY_PAGE]: EntryPage, [SIGN_IN_PAGE]: SignInPage }
 
 // 1. the store, 2. the HTTP frame, before any page can call the backend
@@ -32,7 +33,7 @@ attachHistory(browserHistory())
 const app = createApp(App)
 app.use(store)
 // a reload opens again the pages that were open, each with its query
-if (!restorePageStack()) reLaunch(ENTRY_PAGE)
+if (!restorePageStack()) reLaunch(firstPage())
 // Local stacks only: tests open a page directly, with its query, through a window event.
 if (['sandbox', 'e2e', 'bench'].includes(import.meta.env.MODE)) onOpenRequest((url) => navigateTo(url))
 app.mount('#app')

@@ -8,9 +8,9 @@ import { riderInfo } from '@/api/rider'
 import { joinUrl } from '@/http'
 import { setAccessToken } from '@/storage'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
-import { CLIENT, flush, openPaths, phoneSeries, setupApp } from '@/test/harness'
+import { flush, phoneSeries, setupApp } from '@/test/harness'
 import { ENTRY_PAGE, SIGN_IN_PAGE } from '@/pages'
-import { reLaunch } from '@/platform/navigation'
+import { firstPage } from '@/shell'
 
 let sb: TestSandbox
 beforeAll(async () => { sb = await startTestSandbox() })
@@ -22,7 +22,6 @@ const nextPhone = phoneSeries('1391760')
 const settings = (): FirstReadSettings => ({
   url: joinUrl(sb.httpUrl, FIRST_READ.path),
   accept: FIRST_READ.accept,
-  basic: `Basic ${btoa(`${CLIENT.clientId}:${CLIENT.clientSecret}`)}`,
   storageKey: FIRST_READ.storageKey,
 })
 
@@ -41,33 +40,28 @@ beforeEach(() => {
 afterEach(() => { vi.useRealTimers() })
 
 describe('the rider read started by the page', () => {
-  it.each([
-    ['a first start (client credentials, refused)', false],
-    ['a signed-in start (the token)', true],
-  ])('%s: the frame takes it instead of asking again, and every caller gets the reply', async (_, signedIn) => {
-    if (signedIn) await sb.signIn({ phone: nextPhone(), realName: '首读' })
+  it('a signed-in start: the frame takes it instead of asking again, and every caller gets the reply', async () => {
+    await sb.signIn({ phone: nextPhone(), realName: '首读' })
     const before = await riderCalls()
     startPage()
-    const [a, b] = await Promise.allSettled([riderInfo(), riderInfo()])
+    const [a, b] = await Promise.all([riderInfo(), riderInfo()])
     await flush()
     expect(await riderCalls()).toBe(before + 1)
     const [last] = (await sb.requests(FIRST_READ.path)).slice(-1)
-    if (signedIn) {
-      expect(last.auth).toBe('bearer')
-      expect(a.status === 'fulfilled' && a.value.data?.realName).toBe('首读')
-      expect(b.status === 'fulfilled' && b.value.data?.realName).toBe('首读')
-    } else {
-      expect(last.auth).toBe('basic')
-      expect(last.status).toBe(401)
-    }
+    expect(last.auth).toBe('bearer')
+    expect(a.data?.realName).toBe('首读')
+    expect(b.data?.realName).toBe('首读')
   })
 
-  it('a first start refused through it still ends on the sign-in page', async () => {
+  it('a start with no token asks nothing and opens the sign-in page', async () => {
+    const before = await riderCalls()
     startPage()
-    reLaunch(ENTRY_PAGE)
-    void riderInfo().catch(() => {})
+    expect(window.__tovaroFirstRead).toBeUndefined()
+    expect(firstPage()).toBe(SIGN_IN_PAGE)
+    await sb.signIn({ phone: nextPhone() })
+    expect(firstPage()).toBe(ENTRY_PAGE)
     await flush()
-    await vi.waitFor(() => expect(openPaths()).toEqual([SIGN_IN_PAGE]))
+    expect(await riderCalls()).toBe(before)
   })
 
   it.each([
@@ -108,8 +102,11 @@ describe('the rider read started by the page', () => {
     expect((failure as TransportFailure).timedOut).toBe(true)
   })
 
-  it('a page without storage or fetch still starts: the app then asks itself', async () => {
-    const bare: Record<string, unknown> = { document, performance, localStorage: { getItem: () => { throw new Error('blocked') } } }
+  it.each([
+    ['storage that throws', { getItem: () => { throw new Error('blocked') } }],
+    ['a token but no fetch', { getItem: () => '"a-token"' }],
+  ])('a page with %s still starts: the app then asks itself', (_, localStorage) => {
+    const bare: Record<string, unknown> = { document, performance, localStorage }
     expect(() => new Function('window', firstReadScript(settings()))(bare)).not.toThrow()
     expect(bare.__tovaroFirstRead).toBeUndefined()
   })

@@ -1,7 +1,8 @@
-// Every start asks the backend for the rider first, and a first start cannot draw the sign-in
-// page before that call's 401 is in. Left to the app, the call would leave only once the main
-// chunk has loaded and run. The built page starts it from a few lines of inline script instead,
-// beside the main chunk, with the very headers the HTTP frame would send. The transport hands
+// A signed-in start asks the backend for the rider first, and the workbench waits on that answer.
+// Left to the app, the call would leave only once the main chunk has loaded and run. The built
+// page starts it from a few lines of inline script instead, beside the main chunk, with the very
+// headers the HTTP frame would send. A start with no token asks nothing: the app opens the
+// sign-in page at once, without waiting for a refusal it knows is coming. The transport hands
 // that reply to the frame's first read of the same URL; a read whose headers differ (the token
 // changed meanwhile) goes out on its own, so a mismatch costs one call, never a wrong answer.
 //
@@ -13,8 +14,6 @@ export interface FirstReadSettings {
   url: string
   /** The frame's Accept header. */
   accept: string
-  /** The Authorization header without a token: the client's own credentials. */
-  basic: string
   /** Where the web storage keeps the token. */
   storageKey: string
 }
@@ -59,8 +58,9 @@ export function startFirstRead(w: Window, s: FirstReadSettings): void {
   } catch {
     token = ''
   }
+  if (!token) return
   try {
-    const headers: Record<string, string> = { Accept: s.accept, Authorization: token ? `Bearer ${token}` : s.basic }
+    const headers: Record<string, string> = { Accept: s.accept, Authorization: `Bearer ${token}` }
     const controller = new AbortController()
     const reply = w.fetch(s.url, { method: 'GET', headers, signal: controller.signal })
     // Nobody may come for it; its failure then goes unseen instead of unhandled.
