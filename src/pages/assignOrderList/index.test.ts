@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { VueWrapper } from '@vue/test-utils'
 import { flush, openPaths, setupApp, phoneSeries, type Harness } from '@/test/harness'
 import { mountPage } from '@/test/pages'
+import { navigateBack } from '@/platform/navigation'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { useUserStore } from '@/store'
 import Assigned from './index.vue'
@@ -149,6 +150,26 @@ describe('assigned orders', () => {
     expect(refusals.map((r) => [r.orderId, r.lapsed])).toEqual([[made[0].orderId, true]])
     await tap('我知道了')
     expect(openPaths()).toEqual(['pages/index/index'])
+  })
+
+  it('left while a refusal is out, the late answer says nothing and reads nothing more', async () => {
+    const { phone } = await riderWith(1)
+    const page = await open()
+    await vi.waitFor(async () => { await flush(); expect(cards(page)).toHaveLength(1) })
+    await sb.control('POST', 'faults', { slow: { path: '/assign/refuse', phone, latencyMs: 300, times: 1 } })
+    await page.findAll('[data-test="assigned"] button')[0].trigger('click')
+    await vi.waitFor(() => expect(button('确认拒绝')).toBeTruthy())
+    // not waited for: the call is to be out when the rider leaves
+    button('确认拒绝')!.click()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(h.fake.shownLoading()).toEqual({ message: '提交中...', blocking: true })
+    navigateBack()
+    await new Promise((r) => setTimeout(r, 600))
+    await flush()
+    expect(openPaths()).toEqual(['pages/index/index'])
+    expect(toasts()).toEqual([])
+    expect(h.fake.shownLoading()).toBeNull()
+    expect((await sb.requests('/assign/list')).length).toBe(1)
   })
 
   it('a rider taken offline while here is told so, and taken back', async () => {
