@@ -65,6 +65,9 @@ const PAGES: Array<{ path: string; query?: (w: World) => string; ready: (p: Loca
   { path: 'pages/infomain/walletList', ready: (p) => p.locator('[data-test="withdrawals-empty"]') },
   { path: 'pages/infomain/deposit', ready: (p) => p.locator('[data-test="deposit"]') },
   { path: 'pages/infomain/myinfo', ready: (p) => p.locator('[data-test="rider-code"]').getByText(/^R\d+$/) },
+  { path: 'pages/order/order', ready: (p) => p.locator('[data-test="order-card"]').first() },
+  { path: 'pages/assignOrderList/index', ready: (p) => p.locator('[data-test="refuse-count-down"]').first() },
+  { path: 'pages/subpack/order/order', ready: (p) => p.locator('[data-test="placeholder"]') },
 ]
 
 
@@ -100,6 +103,9 @@ for (const theme of ['dark', 'light'] as const) {
       const shop = `全页测试店${phone.slice(-4)}`
       await sandbox.rider({ phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1 })
       const [order] = await sandbox.orders({ phone, orderStatus: 2, senderName: shop }) as Order[]
+      // a finished order for the history, and an assignment still to be answered
+      await sandbox.orders({ phone, orderStatus: 4 })
+      await sandbox.control('POST', 'assigned', { phone, count: 1 })
       const world: World = { phone, order, shop }
       await openSignedIn(page, phone)
       const root = page.locator('html')

@@ -44,6 +44,8 @@ export interface Order {
   cutdown: number
   /** an assigned order (`type` 2) that only this rider may answer */
   offeredTo: string | null
+  /** when an assignment not answered by then counts as refused (`cutdown` then counts down to it) */
+  refuseBy: number | null
   riderPhone: string | null
   issuedAt: number
   deadline: number
@@ -90,6 +92,7 @@ const STEP_FROM: Record<OrderStep, number> = { ARRIVED: ACCEPTED, PICKUP: ARRIVE
 const REACHED: Record<number, number> = { 1: ACCEPTED, 2: ARRIVED, 3: PICKED_UP, 4: PICKED_UP, 5: ACCEPTED, 7: PICKED_UP, 9: ACCEPTED }
 
 export const STATUS_CHANGED = '订单状态已变更，请刷新'
+export const OFFER_LAPSED = '指派单已超时，已为您自动拒绝'
 
 export class OrderBook {
   readonly orders = new Map<string, Order>()
@@ -142,6 +145,7 @@ export class OrderBook {
       assignType: 0,
       cutdown: 0,
       offeredTo: null,
+      refuseBy: null,
       riderPhone: null,
       issuedAt: now,
       deadline: now + rnd.int(28, 55) * MINUTE,
@@ -242,7 +246,7 @@ export class OrderBook {
   /** Open orders that this rider may grab near a point: untaken ones, and those assigned to this rider. */
   openNear(phone: string, at: LngLat): Order[] {
     return [...this.orders.values()]
-      .filter((o) => o.orderStatus === OPEN && !o.riderPhone && (o.offeredTo === null || o.offeredTo === phone))
+      .filter((o) => o.orderStatus === OPEN && !o.riderPhone && (o.offeredTo === null || o.offeredTo === phone) && !this.offerLapsed(o))
       .filter((o) => o.offeredTo === phone || distanceM(at, o.sender.pos) <= NEARBY_M)
       .sort((a, b) => distanceM(at, a.sender.pos) - distanceM(at, b.sender.pos))
   }
@@ -276,6 +280,7 @@ export class OrderBook {
     if (rider.onlineStatus !== 1) throw refused('您当前处于下线状态，请先上线')
     const o = this.orders.get(orderId)
     if (!o) throw notFound('订单不存在')
+    if (o.offeredTo === rider.phone && this.offerLapsed(o)) throw refused(OFFER_LAPSED)
     if (o.orderStatus !== OPEN || o.riderPhone || (o.offeredTo !== null && o.offeredTo !== rider.phone)) throw refused(STATUS_CHANGED)
     if (this.activeCount(rider.phone) >= rider.maxAcceptOrder) throw refused(`已达到同时接单上限（${rider.maxAcceptOrder}单），请先完成手上的订单`)
     o.riderPhone = rider.phone
@@ -284,7 +289,13 @@ export class OrderBook {
     o.acceptAt = this.clock.now()
     o.assignType = o.offeredTo ? 2 : 0
     o.offeredTo = null
+    o.refuseBy = null
     return o
+  }
+
+  /** An assignment whose time to answer has run out: it counts as refused, whoever asks. */
+  offerLapsed(o: Order): boolean {
+    return o.offeredTo !== null && o.refuseBy !== null && o.refuseBy <= this.clock.now()
   }
 
   /** The order a rider acts on by its waybill number (the delivery may name the order number instead). */
@@ -353,6 +364,7 @@ export class OrderBook {
     o.acceptAt = this.clock.now()
     o.assignType = assignType
     o.offeredTo = null
+    o.refuseBy = null
     return o
   }
 
@@ -413,7 +425,8 @@ export class OrderBook {
       orderStatus: o.orderStatus,
       type: o.type,
       assignType: o.assignType,
-      cutdown: o.cutdown,
+      // seconds left to answer an assignment, rounded up so that the phone's count-down never ends first
+      cutdown: o.refuseBy !== null ? Math.max(0, Math.ceil((o.refuseBy - now) / 1000)) : o.cutdown,
       deliveryTimeMillis: finished ? 0 : Math.max(0, o.deadline - now),
       predictDeliveryTime: formatDateTime(o.deadline),
       timeoutStatus: o.timeoutStatus ?? (finished ? 0 : liveTimeout(now, o.deadline)),

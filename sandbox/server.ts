@@ -18,6 +18,7 @@ import { installGateway, isLoopbackOrigin } from './gateway'
 import { LocationServer } from './location'
 import { FrameLog, RequestLog } from './recorder'
 import { registerAmapRoutes } from './routes/amap'
+import { registerAssignedControl, registerAssignedRoutes } from './routes/assigned'
 import { registerControlRoutes } from './routes/control'
 import { registerOauthRoutes } from './routes/oauth'
 import { registerOrderRoutes } from './routes/orders'
@@ -111,6 +112,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     registerRiderRoutes(app, ctx)
     registerVerifyRoutes(app, ctx)
     registerOrderRoutes(app, ctx)
+    registerAssignedRoutes(app, ctx)
     registerPlaceRoutes(app, ctx)
     registerRecordRoutes(app, ctx)
     registerAmapRoutes(app, ctx)
@@ -119,6 +121,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     await app.register(async (control) => {
       control.addHook('onRequest', guardControlRequest)
       registerControlRoutes(control, ctx)
+      registerAssignedControl(control, ctx)
     })
     await app.listen({ host, port: opts.httpPort ?? 8790 })
     const addr = app.server.address()

@@ -9,6 +9,7 @@ import { Random, type LngLat } from './geo'
 import type { IdentityRecord } from './identity'
 import { DELIVERED, OrderBook, PICKED_UP, ACCEPTED, ARRIVED, type OrderActor } from './orders'
 import { addFlow, newWallet, seedWallet, type Wallet } from './records'
+import { offerAssignments, seedOrderMonth } from './assigned'
 import { badInput, refused } from './validate'
 
 export const DEFAULT_POSITION: LngLat = { lng: 116.3975, lat: 39.9087 }
@@ -134,6 +135,9 @@ export class World {
     this.giveHistory(r)
     for (const status of [ACCEPTED, ARRIVED, PICKED_UP, DELIVERED, DELIVERED]) this.orders.place(this.orders.generate(r.position), r.phone, status)
     for (let i = 0; i < 3; i++) this.orders.generate(r.position)
+    // a month of finished orders for the history, and two orders the station master has assigned
+    seedOrderMonth(this.orders, r, this.now())
+    offerAssignments(this.orders, r, this.now(), 2, 15 * 60)
   }
 
   // ---- riders

@@ -341,6 +341,29 @@ const SHOTS: Record<string, Shot> = {
     await page.locator('[data-test="to-payment"]:visible').click()
     await page.waitForTimeout(500)
   },
+  async 'orders-history'(page) { await ordersPage(page, 'pages/order/order', '[data-test="order-card"]') },
+  async 'orders-assigned'(page) { await ordersPage(page, 'pages/assignOrderList/index', '[data-test="refuse-count-down"]') },
+  async 'orders-assigned-refuse'(page) {
+    const shown = await ordersPage(page, 'pages/assignOrderList/index', '[data-test="refuse-count-down"]')
+    await shown.locator('[data-test="assigned"] button').first().click()
+    await page.locator('.custom-modal:visible [data-test="refuse-confirm"]').waitFor()
+    await page.waitForTimeout(400)
+  },
+}
+
+/** A rider with a month of finished orders and two assignments, on one of the order pages over the workbench. */
+async function ordersPage(page: Page, url: string, ready: string): Promise<Locator> {
+  const who = phone()
+  await rider({ phone: who, ready: true, onlineStatus: 1, realName: '张伟' })
+  await control('POST', 'order-history', { phone: who, days: 30 })
+  await control('POST', 'assigned', { phone: who, count: 2, refuseWithinS: 540 })
+  await signedIn(page, who)
+  await home(page).locator('#tab0').waitFor()
+  await loadingGone(page)
+  const shown = await open(page, url)
+  await shown.locator(ready).first().waitFor()
+  await loadingGone(page)
+  return shown
 }
 
 /** A rider with a month's wallet, on one of the account pages opened over the workbench. */

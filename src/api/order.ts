@@ -58,3 +58,11 @@ export const claearOrderException = (data: { wayBillno: string }, { signal }: Cu
 /** The route's stops stay as sent: the route page reads and checks each one. */
 export const riderOrderRoute = (custom?: RequestCustom): Promise<Reply<{ items: Order[]; routeLines?: unknown }>> =>
   readData(http.get('/saas-oms/app/api/v1/order-oper/route', undefined, custom), (d) => ({ items: normaliseOrders(d.items), routeLines: d.routeLines }))
+
+/** The orders a station master has assigned to the rider, still to be answered; `cutdown` is the time left to refuse. */
+export const orderAssignList = (data: { pageNum: number; pageSize: number }, custom?: RequestCustom): Promise<Reply<{ records: Order[]; total: number | null }>> =>
+  readData(http.post('/saas-oms/app/api/v1/order-oper/assign/list', data, custom), (d) => ({ records: normaliseOrders(d.records), total: totalOf(d) }))
+
+/** Refuses an assignment (`orderCode`: the order's `orderId`); accepting one is the order update's "ACCEPT". */
+export const orderAssignRefuse = (data: { orderCode: string }, custom?: RequestCustom) =>
+  http.post<unknown>('/saas-oms/app/api/v1/order-oper/assign/refuse', data, custom)

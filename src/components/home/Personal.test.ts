@@ -108,6 +108,7 @@ describe('Personal', () => {
     ['wallet', 'pages/infomain/wallet', {}],
     ['privacy', 'pages/subpack/webview/webview', { type: '2' }],
     ['attendance', 'pages/attendance/index', {}],
+    ['assigned', 'pages/assignOrderList/index', {}],
   ])('"%s" opens %s %j', async (testId, path, query) => {
     const drawer = await openDrawer()
     await drawer.get(`[data-test="${testId}"]`).trigger('click')

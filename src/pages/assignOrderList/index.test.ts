@@ -1,0 +1,185 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { flush, openPaths, setupApp, phoneSeries, type Harness } from '@/test/harness'
+import { mountPage } from '@/test/pages'
+import { navigateBack } from '@/platform/navigation'
+import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
+import { useUserStore } from '@/store'
+import Assigned from './index.vue'
+
+let sb: TestSandbox
+let h: Harness
+let wrapper: VueWrapper | null = null
+const nextPhone = phoneSeries('1372900')
+
+beforeAll(async () => { sb = await startTestSandbox() })
+afterAll(async () => { await sb.close() })
+beforeEach(async () => {
+  await sb.control('POST', 'reset')
+  h = setupApp({}, sb.httpUrl)
+})
+afterEach(() => { wrapper?.unmount(); wrapper = null })
+
+type Made = { orderId: string }
+
+/** A ready rider with `count` assignments; the store says what the workbench's last sync said. */
+async function riderWith(count: number, { online = true, refuseWithinS = 600 } = {}) {
+  const phone = nextPhone()
+  await sb.signIn({ phone, ready: true, onlineStatus: online ? 1 : 0 })
+  const user = useUserStore()
+  user.SET_STATUS(0)
+  user.SET_IS_TRAINING(true)
+  user.SET_ONLINE_STATUS(online ? 1 : 0)
+  const made = count ? await sb.control<Made[]>('POST', 'assigned', { phone, count, refuseWithinS }) : []
+  return { phone, made }
+}
+
+async function open() {
+  wrapper = mountPage(Assigned, 'pages/assignOrderList/index', ['pages/index/index'])
+  await flush()
+  return wrapper
+}
+
+const cards = (page: VueWrapper) => page.findAll('[data-test="order-card"]')
+const header = (page: VueWrapper) => page.get('[data-test="assigned-count"]').text()
+const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement | undefined
+const toasts = () => h.fake.record.toasts.map((t) => t.message)
+
+async function tap(text: string) {
+  await vi.waitFor(() => expect(button(text)).toBeTruthy())
+  button(text)!.click()
+  await flush()
+}
+
+describe('assigned orders', () => {
+  it('counts the rows the backend holds, and shows each with its refusal count-down and "接受"', async () => {
+    await riderWith(3)
+    const page = await open()
+    await vi.waitFor(async () => { await flush(); expect(cards(page)).toHaveLength(3) })
+    expect(header(page)).toBe('您有3个指派单')
+    expect(page.text()).toContain('倒计时结束将为您自动拒绝')
+    // 600 s, 630 s and 660 s to answer: two-digit seconds carried over from the minutes
+    expect(page.findAll('[data-test="refuse-count-down"]').map((c) => c.text())).toEqual([expect.stringMatching(/^\((600|599)\)$/), expect.stringMatching(/^\((630|629)\)$/), expect.stringMatching(/^\((660|659)\)$/)])
+    expect(page.findAll('[data-test="assigned"] button').map((b) => b.text().replace(/\(\d+\)/, ''))).toEqual(['拒绝', '接受', '拒绝', '接受', '拒绝', '接受'])
+    await page.get('[data-test="route"]').trigger('click')
+    expect(openPaths().at(-1)).toBe('pages/map/permanent')
+  })
+
+  it('says there are none, or that they could not be loaded with a way to try again', async () => {
+    const { phone } = await riderWith(0)
+    let page = await open()
+    await vi.waitFor(async () => { await flush(); expect(page.find('[data-test="assigned-empty"]').exists()).toBe(true) })
+    expect(header(page)).toBe('您有0个指派单')
+    wrapper!.unmount()
+
+    await sb.control('POST', 'assigned', { phone, count: 2 })
+    await sb.control('POST', 'faults', { envelope: { path: '/assign/list', code: 500, msg: '指派服务繁忙', times: 1 } })
+    page = await open()
+    await vi.waitFor(async () => { await flush(); expect(page.find('[data-test="assigned-failed"]').exists()).toBe(true) })
+    expect(toasts()).toEqual(['指派服务繁忙'])
+    await page.get('[data-test="assigned-failed"] button').trigger('click')
+    await vi.waitFor(async () => { await flush(); expect(cards(page)).toHaveLength(2) })
+    expect(header(page)).toBe('您有2个指派单')
+  })
+
+  it('accepting sends "ACCEPT" for the order after the re-confirmation, and the list then counts one fewer', async () => {
+    const { made } = await riderWith(2)
+    const page = await open()
+    await vi.waitFor(async () => { await flush(); expect(cards(page)).toHaveLength(2) })
+    await tap('接受')
+    await tap('确认接单')
+    await vi.waitFor(async () => { await flush(); expect(header(page)).toBe('您有1个指派单') })
+    const sent = await sb.requests<{ body: Record<string, unknown>; status: number }>('/order-update')
+    expect(sent.map((r) => r.body)).toEqual([{ operType: 'ACCEPT', orderCode: made[0].orderId, latitude: 39.9087, longitude: 116.3975 }])
+    expect(toasts()).toEqual(['恭喜您,成功抢单! 请及时配送'])
+    expect(h.fake.shownLoading()).toBeNull()
+  })
+
+  it('an offline rider is offered to go online, and nothing is sent', async () => {
+    await riderWith(1, { online: false })
+    const page = await open()
+    await vi.waitFor(async () => { await flush(); expect(cards(page)).toHaveLength(1) })
+    await tap('接受')
+    expect(document.body.textContent).toContain('确认上线')
+    expect(document.body.textContent).not.toContain('确认接单')
+    expect(await sb.requests('/order-update')).toEqual([])
+  })
+
+  it('refusing asks once more, sends the refusal, and the list counts one fewer; "再想想" sends nothing', async () => {
+    const { phone, made } = await riderWith(2)
+    const page = await open()
+    await vi.waitFor(async () => { await flush(); expect(cards(page)).toHaveLength(2) })
+    const refuseButton = () => page.findAll('[data-test="assigned"] button')[0]
+    await refuseButton().trigger('click')
+    await tap('确认拒绝')
+    await vi.waitFor(async () => { await flush(); expect(header(page)).toBe('您有1个指派单') })
+    expect((await sb.requests('/assign/refuse')).map((r) => r.body)).toEqual([{ orderCode: made[0].orderId }])
+    expect(toasts()).toEqual(['已拒绝该指派单'])
+
+    await refuseButton().trigger('click')
+    await tap('再想想')
+    expect((await sb.requests('/assign/refuse')).length).toBe(1)
+    expect(header(page)).toBe('您有1个指派单')
+    const { refusals } = await sb.control<{ refusals: Array<{ orderId: string; lapsed: boolean }> }>('GET', `assigned/${phone}`)
+    expect(refusals).toEqual([{ orderId: made[0].orderId, lapsed: false, at: expect.any(Number) }])
+  })
+
+  it('a refusal the backend turns down is told, and the list shows what the backend holds now', async () => {
+    await riderWith(1)
+    const page = await open()
+    await vi.waitFor(async () => { await flush(); expect(cards(page)).toHaveLength(1) })
+    await sb.control('POST', 'faults', { envelope: { path: '/assign/refuse', code: 500, msg: '指派单已超时，已为您自动拒绝', times: 1 } })
+    await page.findAll('[data-test="assigned"] button')[0].trigger('click')
+    await tap('确认拒绝')
+    await vi.waitFor(() => expect(toasts()).toEqual(['指派单已超时，已为您自动拒绝']))
+    await flush()
+    expect((await sb.requests('/assign/list')).length).toBe(2)
+    expect(h.fake.shownLoading()).toBeNull()
+  })
+
+  it('at the end of its count-down the order is told as refused, gone from the list, and the page goes back when none is left', async () => {
+    const { phone, made } = await riderWith(1, { refuseWithinS: 1 })
+    const page = await open()
+    await vi.waitFor(async () => { await flush(); expect(cards(page)).toHaveLength(1) })
+    await vi.waitFor(async () => { await flush(); expect(document.body.textContent).toContain('倒计时已结束，已为您自动拒绝该指派单。') }, { timeout: 4000 })
+    await vi.waitFor(async () => { await flush(); expect(cards(page)).toHaveLength(0) })
+    expect(header(page)).toBe('您有0个指派单')
+    // Nothing is sent for it: the backend has refused it at its deadline.
+    expect(await sb.requests('/assign/refuse')).toEqual([])
+    const { refusals } = await sb.control<{ refusals: Array<{ orderId: string; lapsed: boolean }> }>('GET', `assigned/${phone}`)
+    expect(refusals.map((r) => [r.orderId, r.lapsed])).toEqual([[made[0].orderId, true]])
+    await tap('我知道了')
+    expect(openPaths()).toEqual(['pages/index/index'])
+  })
+
+  it('left while a refusal is out, the late answer says nothing and reads nothing more', async () => {
+    const { phone } = await riderWith(1)
+    const page = await open()
+    await vi.waitFor(async () => { await flush(); expect(cards(page)).toHaveLength(1) })
+    await sb.control('POST', 'faults', { slow: { path: '/assign/refuse', phone, latencyMs: 300, times: 1 } })
+    await page.findAll('[data-test="assigned"] button')[0].trigger('click')
+    await vi.waitFor(() => expect(button('确认拒绝')).toBeTruthy())
+    // not waited for: the call is to be out when the rider leaves
+    button('确认拒绝')!.click()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(h.fake.shownLoading()).toEqual({ message: '提交中...', blocking: true })
+    navigateBack()
+    await new Promise((r) => setTimeout(r, 600))
+    await flush()
+    expect(openPaths()).toEqual(['pages/index/index'])
+    expect(toasts()).toEqual([])
+    expect(h.fake.shownLoading()).toBeNull()
+    expect((await sb.requests('/assign/list')).length).toBe(1)
+  })
+
+  it('a rider taken offline while here is told so, and taken back', async () => {
+    await riderWith(1)
+    const page = await open()
+    await vi.waitFor(async () => { await flush(); expect(cards(page)).toHaveLength(1) })
+    useUserStore().SET_ONLINE_STATUS(0)
+    await flush()
+    expect(document.body.textContent).toContain('您已下线')
+    await tap('我知道了')
+    expect(openPaths()).toEqual(['pages/index/index'])
+  })
+})
