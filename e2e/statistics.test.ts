@@ -1,6 +1,6 @@
 // The wallet's "收支统计": from the drawer to the chart of the last 30 days, a day tapped on the
 // chart shows its totals, and back again, in each theme.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, sandbox, openSignedIn, freshPhone } from './fixtures'
 
 const shown = (page: Page, path: string) => page.locator(`.page[data-page="${path}"]`)
@@ -9,6 +9,17 @@ const shown = (page: Page, path: string) => page.locator(`.page[data-page="${pat
 function sandboxDay(ago: number): string {
   const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', month: '2-digit', day: '2-digit' }).formatToParts(Date.now() - ago * 86_400_000)
   return `${parts.find((p) => p.type === 'month')!.value}-${parts.find((p) => p.type === 'day')!.value}`
+}
+
+/** The colour the chart drew `x` px into its plot, just above its baseline. */
+function pixel(canvas: Locator, x: number): Promise<number[]> {
+  return canvas.evaluate((el: HTMLCanvasElement, at) => {
+    const scale = el.width / el.getBoundingClientRect().width
+    const over = el.parentElement!.querySelector('.u-over')!.getBoundingClientRect()
+    const box = el.getBoundingClientRect()
+    const data = el.getContext('2d')!.getImageData((over.left - box.left + at) * scale, (over.top - box.top + over.height - 3) * scale, 1, 1).data
+    return [data[0], data[1], data[2]]
+  }, x)
 }
 
 const FLOWS = [
@@ -55,16 +66,8 @@ for (const theme of ['light', 'dark'] as const) {
       const box = (await over.boundingBox())!
       const slot = box.width / (29 + 1.2)
       const x = (index + 0.6) * slot
-      const barColour = await canvas.evaluate((el: HTMLCanvasElement, at) => {
-        const ctx = el.getContext('2d')!
-        const scale = el.width / el.getBoundingClientRect().width
-        const overBox = el.parentElement!.querySelector('.u-over')!.getBoundingClientRect()
-        const canvasBox = el.getBoundingClientRect()
-        const px = (overBox.left - canvasBox.left + at.x) * scale
-        const py = (overBox.top - canvasBox.top + overBox.height - 3) * scale
-        return [...ctx.getImageData(px, py, 1, 1).data].slice(0, 3)
-      }, { x: x - slot * 0.15 })
-      expect(barColour).toEqual(theme === 'dark' ? [0x2f, 0xc4, 0x7a] : [0x1f, 0xb4, 0x6a])
+      const income = { light: [0x1f, 0xb4, 0x6a], dark: [0x2f, 0xc4, 0x7a] }
+      expect(await pixel(canvas, x - slot * 0.15)).toEqual(income[theme])
 
       await expect(stats.locator('[data-test="stats-day"]')).toContainText('点按图中的一天')
       await over.tap({ position: { x, y: box.height / 2 } })
@@ -79,6 +82,12 @@ for (const theme of ['light', 'dark'] as const) {
       await stats.locator('[data-test="stats-row"]').filter({ hasText: sandboxDay(6) }).locator('button').press('Enter')
       await expect(day.locator('[data-test="day-income"]')).toHaveText('￥9.90')
       await expect(day.locator('[data-test="day-spending"]')).toHaveText('￥100.00')
+
+      // The phone turning to its other appearance redraws the chart in that theme's colours.
+      const other = theme === 'dark' ? 'light' : 'dark'
+      await page.emulateMedia({ colorScheme: other })
+      await expect.poll(() => pixel(canvas, x - slot * 0.15)).toEqual(income[other])
+      await expect(day.locator('[data-test="day-income"]')).toHaveText('￥9.90')
 
       await page.goBack()
       await expect(wallet).toBeVisible()
