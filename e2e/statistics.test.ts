@@ -12,11 +12,14 @@ function sandboxDay(ago: number): string {
 }
 
 /** The colour the chart drew `x` px into its plot, just above its baseline. */
-function pixel(canvas: Locator, x: number): Promise<number[]> {
+function pixel(canvas: Locator, x: number): Promise<number[] | null> {
   return canvas.evaluate((el: HTMLCanvasElement, at) => {
-    const scale = el.width / el.getBoundingClientRect().width
-    const over = el.parentElement!.querySelector('.u-over')!.getBoundingClientRect()
     const box = el.getBoundingClientRect()
+    const overEl = el.parentElement?.querySelector('.u-over')
+    // Caught between an old chart and its redraw: nothing to read yet.
+    if (!el.isConnected || !overEl || box.width === 0) return null
+    const scale = el.width / box.width
+    const over = overEl.getBoundingClientRect()
     const data = el.getContext('2d')!.getImageData((over.left - box.left + at) * scale, (over.top - box.top + over.height - 3) * scale, 1, 1).data
     return [data[0], data[1], data[2]]
   }, x)
@@ -101,7 +104,7 @@ for (const theme of ['light', 'dark'] as const) {
 test('a refused page of the account flow is a line with a retry, never a chart', async ({ page }) => {
   const phone = freshPhone()
   await sandbox.rider({ phone, ready: true, wallet: { flows: 'month' } })
-  await sandbox.control('POST', 'faults', { phone, envelope: { path: '/wallet/flow', code: 500, msg: '流水服务繁忙', times: 1 } })
+  await sandbox.control('POST', 'faults', { envelope: { phone, path: '/wallet/flow', code: 500, msg: '流水服务繁忙', times: 1 } })
   await openSignedIn(page, phone)
   await page.evaluate(() => window.dispatchEvent(new CustomEvent('tovaro:open', { detail: 'pages/infomain/statistics' })))
   const stats = shown(page, 'pages/infomain/statistics')
