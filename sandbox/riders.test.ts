@@ -221,6 +221,17 @@ describe('wallet', () => {
     expect((await kit.ctl('POST', '/riders', { phone: PHONE, wallet: { balance: '1.5' } })).status).toBe(400)
   })
 
+  it('pays deliveries only on the days the attendance has the rider working', async () => {
+    const { token } = await kit.rider(PHONE, { ...READY, history: true })
+    const flows = await kit.ok('POST', `${UMS}/wallet/flow`, { token, body: { pageNum: 1, pageSize: 100 } }) as { list: Rec[] }
+    const month = String(flows.list[flows.list.length - 1].createTime).slice(0, 7)
+    const { dailyAttendanceList } = await kit.ok<{ dailyAttendanceList: Rec[] }>('POST', '/saas-ads/app/attendance', { token, body: { yearMonth: month } })
+    const working = new Set(dailyAttendanceList.map((d) => d.date))
+    const paid = new Set(flows.list.filter((f) => f.changeType === 6 && String(f.createTime).startsWith(month)).map((f) => String(f.createTime).slice(0, 10)))
+    expect(paid.size).toBeGreaterThan(0)
+    for (const day of paid) expect(working.has(day), day).toBe(true)
+  })
+
   it('lists exactly the flows a test writes down, newest first', async () => {
     const { token } = await kit.rider(PHONE, { ...READY, wallet: { flows: [
       { changeType: 6, changeAmount: '8.50', daysAgo: 2, time: '09:15' },
