@@ -23,6 +23,7 @@ import { a11yMoved, onboardingA11yFigures, printA11yFigures, type A11yFigures } 
 import { machine, median, medianIndex, RUNS, startFigures, THROTTLING, type StartFigures } from './starts'
 import { APP_DEFINE } from '../vite.config'
 import { longListExtra, printLongList } from './longList'
+import { printStatistics, statisticsFigures, type StatisticsFigures } from './statistics'
 import { control } from './control'
 
 const root = resolve(import.meta.dirname, '..')
@@ -331,6 +332,18 @@ async function mapFigures(stack: Stack, target: MapTarget): Promise<MapFigures |
   }
 }
 
+/** The wallet's chart page: what it loads on top of the wallet and how soon it draws. */
+async function statisticsChart(stack: Stack): Promise<StatisticsFigures | { error: string }> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  try {
+    return await statisticsFigures({ appUrl: stack.appUrl, sandboxUrl: stack.sandbox.httpUrl, browser })
+  } catch (e) {
+    return { error: e instanceof Error ? e.message.split('\n')[0] : String(e) }
+  } finally {
+    await browser.close()
+  }
+}
+
 function printMap(f: MapFigures | { target: MapTarget; error: string } | undefined): void {
   if (!f) return
   if ('error' in f) console.log(`${f.target === 'detail' ? 'Order detail map' : 'Route planning map'}: not measured (${f.error})`)
@@ -356,6 +369,7 @@ try {
     console.log(`Onboarding pages' accessibility: not measured (${e instanceof Error ? e.message.split('\n')[0] : String(e)})`)
   }
   extra.longList = await longListExtra({ appUrl: stack.appUrl, sandboxUrl: stack.sandbox.httpUrl })
+  extra.statisticsChart = await statisticsChart(stack)
 } finally {
   await stack.close()
 }
@@ -405,6 +419,7 @@ console.log('')
 printMap(extra.detailMap as Parameters<typeof printMap>[0])
 printMap(extra.routePlanMap as Parameters<typeof printMap>[0])
 printLongList(extra.longList as Parameters<typeof printLongList>[0])
+printStatistics(extra.statisticsChart as Parameters<typeof printStatistics>[0], [...signin.sizes, ...workbench.sizes].map(([file]) => file))
 const photo = await photoFigures()
 
 const figures = (p: PageFigures) => ({

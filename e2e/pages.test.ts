@@ -62,6 +62,7 @@ const PAGES: Array<{ path: string; query?: (w: World) => string; ready: (p: Loca
   { path: 'pages/faceDetect/index', ready: (p) => p.locator('[data-test="face-line"]') },
   { path: 'pages/infomain/wallet', ready: (p) => p.locator('[data-test="balance"]').getByText(/^￥\d+\.\d{2}$/) },
   { path: 'pages/infomain/accountdetails', ready: (p) => p.locator('[data-test="flow"], [data-test="flows-empty"]').first() },
+  { path: 'pages/infomain/statistics', ready: (p) => p.locator('[data-test="flow-chart"] canvas, [data-test="stats-empty"]').first() },
   { path: 'pages/infomain/walletList', ready: (p) => p.locator('[data-test="withdrawals-empty"]') },
   { path: 'pages/infomain/deposit', ready: (p) => p.locator('[data-test="deposit"]') },
   { path: 'pages/infomain/myinfo', ready: (p) => p.locator('[data-test="rider-code"]').getByText(/^R\d+$/) },

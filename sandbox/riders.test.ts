@@ -198,11 +198,56 @@ describe('wallet', () => {
   it('takes balances, a month of flows or none from the control API', async () => {
     const { token } = await kit.rider(PHONE, { ...READY, wallet: { flows: 'month', balance: '1234.56', depositBalance: '300.00' } })
     expect(await kit.ok('GET', `${UMS}/wallet`, { token })).toMatchObject({ balance: '1234.56', depositBalance: '300.00' })
-    const flows = await kit.ok('POST', `${UMS}/wallet/flow`, { token, body: { pageNum: 1, pageSize: 100 } }) as { list: Rec[] }
-    expect(new Set(flows.list.map((f) => f.changeType))).toEqual(new Set([1, 2, 3, 4, 5, 6]))
+    const all: Rec[] = []
+    for (let n = 1; ; n++) {
+      const got = await kit.ok('POST', `${UMS}/wallet/flow`, { token, body: { pageNum: n, pageSize: 100 } }) as { list: Rec[] }
+      all.push(...got.list)
+      if (got.list.length < 100) break
+    }
+    expect(new Set(all.map((f) => f.changeType))).toEqual(new Set([1, 2, 3, 4, 5, 6]))
+    // A month and more of a full-time rider's work, newest first, the balance never below zero.
+    const times = all.map((f) => String(f.createTime))
+    expect([...times].sort().reverse()).toEqual(times)
+    const days = new Set(times.map((t) => t.slice(0, 10)))
+    expect(days.size).toBeGreaterThan(25)
+    expect(Date.now() - new Date(times[times.length - 1]).getTime()).toBeGreaterThan(38 * 86_400_000)
+    expect(all.filter((f) => f.changeType === 6).length).toBeGreaterThan(300)
+    expect(all.every((f) => !String(f.balanceAfter).startsWith('-'))).toBe(true)
+    // A penalty paid back is the penalty's kind, credited.
+    expect(all.some((f) => f.changeType === 5 && f.direction === 'C')).toBe(true)
     await kit.ctl('POST', '/riders', { phone: PHONE, wallet: { flows: 'none' } })
     expect(await kit.ok('POST', `${UMS}/wallet/flow`, { token, body: { pageNum: 1, pageSize: 13 } })).toMatchObject({ list: [], total: 0 })
     expect(await kit.ok('GET', `${UMS}/wallet`, { token })).toMatchObject({ balance: '0.00', depositBalance: '0.00' })
     expect((await kit.ctl('POST', '/riders', { phone: PHONE, wallet: { balance: '1.5' } })).status).toBe(400)
+  })
+
+  it('pays deliveries only on the days the attendance has the rider working', async () => {
+    const { token } = await kit.rider(PHONE, { ...READY, history: true })
+    const flows = await kit.ok('POST', `${UMS}/wallet/flow`, { token, body: { pageNum: 1, pageSize: 100 } }) as { list: Rec[] }
+    const month = String(flows.list[flows.list.length - 1].createTime).slice(0, 7)
+    const { dailyAttendanceList } = await kit.ok<{ dailyAttendanceList: Rec[] }>('POST', '/saas-ads/app/attendance', { token, body: { yearMonth: month } })
+    const working = new Set(dailyAttendanceList.map((d) => d.date))
+    const paid = new Set(flows.list.filter((f) => f.changeType === 6 && String(f.createTime).startsWith(month)).map((f) => String(f.createTime).slice(0, 10)))
+    expect(paid.size).toBeGreaterThan(0)
+    for (const day of paid) expect(working.has(day), day).toBe(true)
+  })
+
+  it('lists exactly the flows a test writes down, newest first', async () => {
+    const { token } = await kit.rider(PHONE, { ...READY, wallet: { flows: [
+      { changeType: 6, changeAmount: '8.50', daysAgo: 2, time: '09:15' },
+      { changeType: 5, changeAmount: '2.00', daysAgo: 0, time: '00:00:01', direction: 'C', remark: '罚款退回' },
+      { changeType: 4, changeAmount: '5.00', daysAgo: 1 },
+    ] } })
+    const got = await kit.ok('POST', `${UMS}/wallet/flow`, { token, body: { pageNum: 1, pageSize: 13 } }) as { list: Rec[]; total: number }
+    const day = (ago: number) => { const d = new Date(Date.now() - ago * 86_400_000); return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}` }
+    expect(got.list.map((f) => [f.changeType, f.direction, f.changeAmount, f.createTime])).toEqual([
+      [5, 'C', '2.00', `${day(0)}T00:00:01`],
+      [4, 'D', '5.00', `${day(1)}T12:00:00`],
+      [6, 'C', '8.50', `${day(2)}T09:15:00`],
+    ])
+    expect(await kit.ok('GET', `${UMS}/wallet`, { token })).toMatchObject({ balance: '5.50' })
+    for (const bad of [[{ changeType: 6, changeAmount: '8.5' }], [{ changeType: 6, changeAmount: '1.00', direction: 'X' }], [{ changeType: 6, changeAmount: '1.00', time: '25:00' }]]) {
+      expect((await kit.ctl('POST', '/riders', { phone: PHONE, wallet: { flows: bad } })).status).toBe(400)
+    }
   })
 })

@@ -334,6 +334,14 @@ const SHOTS: Record<string, Shot> = {
     await shown.locator('[data-test="amount"]').fill('0')
   },
   async 'account-details'(page) { await accountPage(page, 'pages/infomain/accountdetails', '[data-test="flow"]') },
+  async 'account-statistics'(page) {
+    const shown = await accountPage(page, 'pages/infomain/statistics', '[data-test="flow-chart"] canvas')
+    // The day before yesterday tapped on the chart: its totals under it.
+    const over = shown.locator('[data-test="flow-chart"] .u-over')
+    const box = (await over.boundingBox())!
+    await over.tap({ position: { x: (27 + 0.6) * (box.width / 30.2), y: box.height / 2 } })
+    await shown.locator('[data-test="day-income"]').waitFor()
+  },
   async 'account-withdrawals'(page) { await accountPage(page, 'pages/infomain/walletList', '[data-test="withdrawals-empty"]') },
   async 'account-deposit-pay'(page) {
     const shown = await accountPage(page, 'pages/infomain/deposit', '[data-test="deposit"]')

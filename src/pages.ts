@@ -36,6 +36,7 @@ const ROWS: Row[] = [
   { path: 'pages/infomain/wallet', title: '我的钱包' },
   { path: 'pages/infomain/walletList', title: '提现记录' },
   { path: 'pages/infomain/accountdetails', title: '账户明细' },
+  { path: 'pages/infomain/statistics', title: '收支统计' },
   { path: 'pages/infomain/logoff', title: '注销账号' },
   { path: 'pages/infomain/myinfo', title: '个人信息' },
   { path: 'pages/study/training', title: '培训资料' },

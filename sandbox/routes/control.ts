@@ -11,7 +11,7 @@ import { idCheckDigit, isValidIdNumber } from '../identity'
 import { EXCEPTION, KNOWN_STATUSES, OPEN, TRANSFERRING, type Order } from '../orders'
 import { ApiError, Fields, PHONE_RE, asRecord, badInput } from '../validate'
 import type { Rider } from '../world'
-import { newWallet, seedWallet } from '../records'
+import { flowSpecs, newWallet, seedWallet, writeFlows } from '../records'
 import { riderInfo } from './riders'
 
 /** Order record members a test may set on orders it creates. */
@@ -131,7 +131,8 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
     const walletFields = walletRaw === undefined ? null : new Fields(walletRaw, 'wallet')
     const walletBalance = walletFields?.strOpt('balance', { optional: true, pattern: MONEY_RE, patternMsg: 'balance 须为两位小数的金额' })
     const walletDeposit = walletFields?.strOpt('depositBalance', { optional: true, pattern: MONEY_RE, patternMsg: 'depositBalance 须为两位小数的金额' })
-    const walletFlows = walletFields?.strOpt('flows', { optional: true, pattern: /^(none|month)$/, patternMsg: 'flows 须为 none 或 month' })
+    const flowList = Array.isArray(walletFields?.raw('flows')) ? flowSpecs(walletFields?.raw('flows')) : undefined
+    const walletFlows = flowList ? undefined : walletFields?.strOpt('flows', { optional: true, pattern: /^(none|month)$/, patternMsg: 'flows 须为 none 或 month，或一组账户流水' })
     const cert = f.raw('certificate')
     const certFields = cert === undefined || cert === null ? null : new Fields(cert, 'certificate')
     const auditStatus = certFields?.int('auditStatus', { min: 0, max: 2 })
@@ -167,6 +168,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
     if (politicalStatus !== undefined) r.politicalStatus = politicalStatus
     if (walletFlows === 'none') r.wallet = newWallet()
     if (walletFlows === 'month') { r.wallet = newWallet(); seedWallet(r.wallet, r.phone, world.now()) }
+    if (flowList) writeFlows(r.wallet, flowList, world.now())
     if (walletBalance !== undefined) r.wallet.balanceCents = toCents(walletBalance)
     if (walletDeposit !== undefined) r.wallet.depositCents = toCents(walletDeposit)
     if (cert === null) r.certificate = null

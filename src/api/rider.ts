@@ -25,8 +25,9 @@ export const faceVerifyEndRes = (data: { certifyId: string }, custom?: RequestCu
 export const verifySubmit = (data: { politicalStatus: string | number }, custom?: RequestCustom) => http.post<unknown>(`${R}/id-verify/submit`, data, custom)
 export const trainingUpdate = (custom?: RequestCustom) => http.post<unknown>(`${R}/training/update`, { isYes: 1 }, custom)
 export const wallet = () => http.get<{ balance?: number | string; depositBalance?: number | string }>(`${R}/wallet`)
-export const walletFlow = (data: { pageNum: number; pageSize: number }) =>
-  http.post<{ list?: Array<Record<string, unknown>> }>(`${R}/wallet/flow`, { ...data, sorts: [{ field: '', sort: '' }] }, REPORTED_FAILURE)
+/** Always with the reported-failure options; a page may add its signal, to cut the call when it goes. */
+export const walletFlow = (data: { pageNum: number; pageSize: number }, custom?: Pick<RequestCustom, 'signal'>) =>
+  http.post<{ list?: Array<Record<string, unknown>> }>(`${R}/wallet/flow`, { ...data, sorts: [{ field: '', sort: '' }] }, { ...REPORTED_FAILURE, ...custom })
 export const orderConfig = (custom?: RequestCustom) => http.get<OrderConfig>(`${R}/order-config/get`, undefined, custom)
 /** The rider group's update: the rider's order preferences. */
 export const orderConfigUpdate = (data: Required<Pick<OrderConfig, 'preference' | 'maxAcceptOrder' | 'residentArea' | 'acceptRange' | 'autoAccept'>>, custom?: RequestCustom) =>

@@ -39,9 +39,10 @@ describe('account flow rows', () => {
 
 describe('account flow page', () => {
   it('pages through the flows 13 at a time, each page once, up to the short last page', async () => {
-    await sb.signIn({ phone: nextPhone(), ready: true, history: true })
+    const flows = Array.from({ length: 70 }, (_, i) => ({ changeType: (i % 6) + 1, changeAmount: `${i}.05`, daysAgo: Math.floor(i / 3), time: '10:00' }))
+    await sb.signIn({ phone: nextPhone(), ready: true, wallet: { flows } })
     const page = await open()
-    // The list has no layout here, so it keeps asking for more until the flows end: 65 of them,
+    // The list has no layout here, so it keeps asking for more until the flows end: 70 of them,
     // the sixth page short. A long list draws only the rows near the screen, so the requests tell.
     await vi.waitFor(async () => { await flush(); expect(page.text()).toContain('没有更多了') })
     await flush()

@@ -93,7 +93,7 @@ describe('wallet page', () => {
     expect(asked).toEqual(['/saas-ums/app/api/riders/v1/wallet'])
   })
 
-  it('opens the account flows; a failed wallet call keeps the balances it had', async () => {
+  it('opens the account flows and their statistics; a failed wallet call keeps the balances it had', async () => {
     await sb.signIn({ phone: nextPhone(), ready: true })
     await sb.control('POST', 'faults', { envelope: { path: '/riders/v1/wallet', code: 500, msg: '钱包服务繁忙' } })
     wrapper = mountPage(Wallet, 'pages/infomain/wallet', ['pages/index/index'])
@@ -101,5 +101,8 @@ describe('wallet page', () => {
     expect(wrapper.get('[data-test="balance"]').text()).toBe('￥0')
     await wrapper.get('[data-test="account-details"]').trigger('click')
     expect(openPaths().at(-1)).toBe('pages/infomain/accountdetails')
+    await wrapper.get('[data-test="statistics"]').trigger('click')
+    expect(openPaths().at(-1)).toBe('pages/infomain/statistics')
+    expect(toasts()).not.toContain('功能开发中，敬请期待')
   })
 })
