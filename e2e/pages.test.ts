@@ -65,6 +65,10 @@ const PAGES: Array<{ path: string; query?: (w: World) => string; ready: (p: Loca
   { path: 'pages/infomain/walletList', ready: (p) => p.locator('[data-test="withdrawals-empty"]') },
   { path: 'pages/infomain/deposit', ready: (p) => p.locator('[data-test="deposit"]') },
   { path: 'pages/infomain/myinfo', ready: (p) => p.locator('[data-test="rider-code"]').getByText(/^R\d+$/) },
+  { path: 'pages/attendance/index', ready: (p) => p.locator('[data-test="calendar"] .van-calendar__day').first() },
+  // The rider's certificate was turned back: the upload page shows the photo held, the review its reason.
+  { path: 'pages/health/certificate', ready: (p) => p.locator('[data-test="photo-current"]') },
+  { path: 'pages/health/review', ready: (p) => p.locator('[data-test="reject-reason"]') },
 ]
 
 
@@ -98,7 +102,9 @@ for (const theme of ['dark', 'light'] as const) {
 
       const phone = freshPhone()
       const shop = `全页测试店${phone.slice(-4)}`
-      await sandbox.rider({ phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1 })
+      await sandbox.rider({
+        phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1, certificate: { auditStatus: 2, rejectReason: '照片模糊，请重新拍摄' },
+      })
       const [order] = await sandbox.orders({ phone, orderStatus: 2, senderName: shop }) as Order[]
       const world: World = { phone, order, shop }
       await openSignedIn(page, phone)
