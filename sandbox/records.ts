@@ -110,11 +110,11 @@ export function attendanceMonth(phone: string, yearMonth: string, riderSince: nu
     const date = `${yearMonth}-${String(d).padStart(2, '0')}`
     if (date < first || date > planned) continue
     const rnd = new Random(hash32(`attendance:${phone}:${date}`))
-    // two rest days a week, not always the same ones
+    // two rest days a week, not always the same ones; most shifts reach their minimum, some fall short
     if (rnd.chance(2 / 7)) continue
     const shifts = rnd.chance(0.4) ? [SHIFTS[0], SHIFTS[2]] : [rnd.pick(SHIFTS)]
     const ahead = date > today
-    const shiftList = shifts.map((s) => ({ ...s, actualOnlineMinutes: ahead ? 0 : Math.max(0, s.minOnlineMinutes + rnd.int(-60, 50)) }))
+    const shiftList = shifts.map((s) => ({ ...s, actualOnlineMinutes: ahead ? 0 : Math.max(0, s.minOnlineMinutes + rnd.int(-35, 90)) }))
     out.push({
       date,
       hasScheduling: true,

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { appBackground, appForeground, navigateBack, resetPageStack } from '@/platform/navigation'
+import { appBackground, appForeground, navigateBack, reLaunch, resetPageStack } from '@/platform/navigation'
 import { platform } from '@/platform'
 import { flush, openPaths, phoneSeries, setupApp, type Harness } from '@/test/harness'
 import { mountPage } from '@/test/pages'
@@ -119,6 +119,31 @@ describe('health certificate page', () => {
     const { certificate } = await sb.control<{ certificate: { id: string } }>('GET', `riders/${phone}`)
     expect(call.body).toEqual({ certificateImageUrl: expect.stringMatching(STORED), id: certificate.id })
     expect(toasts()).toContain('提交成功，请耐心等待审核!')
+  })
+
+  it('a photo not yet submitted waits on the phone for its own rider, and goes when the rider leaves the page', async () => {
+    await rider()
+    await open()
+    await takePhoto()
+    // the backend ends the sign-in: no choice of the rider's, the photo waits
+    reLaunch('pages/login/index')
+    wrapper!.unmount()
+    resetPageStack()
+    expect(await kept()).toBe(1)
+    await open()
+    await vi.waitFor(async () => { await flush(); expect(page().findAll('[data-test="photo"]').map((t) => t.attributes('data-state'))).toEqual(['done']) })
+    expect(await uploads()).toHaveLength(1)
+    wrapper!.unmount()
+    resetPageStack()
+
+    await rider()
+    await open()
+    expect(page().findAll('[data-test="photo"]')).toHaveLength(0)
+    expect(page().find('[data-test="photo-current"]').exists()).toBe(false)
+    await takePhoto()
+    expect(await kept()).toBe(2)
+    navigateBack()
+    await vi.waitFor(async () => { expect(await kept()).toBe(1) })
   })
 
   it('a refused submission says why and can be sent again', async () => {
