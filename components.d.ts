@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     VanButton: typeof import('vant/es/button/index.mjs')['Button']
+    VanCalendar: typeof import('vant/es/calendar/index.mjs')['Calendar']
     VanCell: typeof import('vant/es/cell/index.mjs')['Cell']
     VanCellGroup: typeof import('vant/es/cell-group/index.mjs')['CellGroup']
     VanConfigProvider: typeof import('vant/es/config-provider/index.mjs')['ConfigProvider']

@@ -69,6 +69,10 @@ const PAGES: Array<{ path: string; query?: (w: World) => string; ready: (p: Loca
   { path: 'pages/order/order', ready: (p) => p.locator('[data-test="order-card"]').first() },
   { path: 'pages/assignOrderList/index', ready: (p) => p.locator('[data-test="refuse-count-down"]').first() },
   { path: 'pages/subpack/order/order', ready: (p) => p.locator('[data-test="placeholder"]') },
+  { path: 'pages/attendance/index', ready: (p) => p.locator('[data-test="calendar"] .van-calendar__day').first() },
+  // The rider's certificate was turned back: the upload page shows the photo held, the review its reason.
+  { path: 'pages/health/certificate', ready: (p) => p.locator('[data-test="photo-current"]') },
+  { path: 'pages/health/review', ready: (p) => p.locator('[data-test="reject-reason"]') },
 ]
 
 
@@ -102,7 +106,9 @@ for (const theme of ['dark', 'light'] as const) {
 
       const phone = freshPhone()
       const shop = `全页测试店${phone.slice(-4)}`
-      await sandbox.rider({ phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1 })
+      await sandbox.rider({
+        phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1, certificate: { auditStatus: 2, rejectReason: '照片模糊，请重新拍摄' },
+      })
       const [order] = await sandbox.orders({ phone, orderStatus: 2, senderName: shop }) as Order[]
       // a finished order for the history, and an assignment still to be answered
       await sandbox.orders({ phone, orderStatus: 4 })

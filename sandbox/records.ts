@@ -177,21 +177,29 @@ const SHIFTS = [
   { shiftsName: '晚班', shiftsStartTime: '17:00', shiftsEndTime: '21:00', minOnlineMinutes: 180 },
 ] as const
 
-/** Scheduled days of a month (`YYYY-MM`) from the rider's first day up to today. */
+/** How many days ahead the station has planned the rider's shifts. */
+export const PLANNED_DAYS = 3
+
+/**
+ * Scheduled days of a month (`YYYY-MM`) from the rider's first day up to today, and the shifts
+ * planned for the next few days: nothing online yet, so not met yet either, as the backend has it.
+ */
 export function attendanceMonth(phone: string, yearMonth: string, riderSince: number, now: number): AttendanceDay[] {
   const [y, m] = yearMonth.split('-').map(Number)
   const days = new Date(y, m, 0).getDate()
   const first = formatDate(riderSince)
   const today = formatDate(now)
+  const planned = formatDate(now + PLANNED_DAYS * DAY)
   const out: AttendanceDay[] = []
   for (let d = 1; d <= days; d++) {
     const date = `${yearMonth}-${String(d).padStart(2, '0')}`
-    if (date < first || date > today) continue
+    if (date < first || date > planned) continue
     const rnd = new Random(hash32(`attendance:${phone}:${date}`))
-    // two rest days a week, not always the same ones
+    // two rest days a week, not always the same ones; most shifts reach their minimum, some fall short
     if (rnd.chance(2 / 7)) continue
     const shifts = rnd.chance(0.4) ? [SHIFTS[0], SHIFTS[2]] : [rnd.pick(SHIFTS)]
-    const shiftList = shifts.map((s) => ({ ...s, actualOnlineMinutes: Math.max(0, s.minOnlineMinutes + rnd.int(-60, 50)) }))
+    const ahead = date > today
+    const shiftList = shifts.map((s) => ({ ...s, actualOnlineMinutes: ahead ? 0 : Math.max(0, s.minOnlineMinutes + rnd.int(-35, 90)) }))
     out.push({
       date,
       hasScheduling: true,

@@ -357,6 +357,25 @@ const SHOTS: Record<string, Shot> = {
     await page.locator('.custom-modal:visible [data-test="refuse-confirm"]').waitFor()
     await page.waitForTimeout(400)
   },
+  async 'records-attendance'(page) {
+    const shown = await accountPage(page, 'pages/attendance/index', '[data-test="calendar"]')
+    await shown.getByRole('button', { name: '上个月' }).click()
+    await loadingGone(page)
+    await shown.locator('.attendance-day--short').first().click()
+    await shown.locator('[data-test="day-panel"]').waitFor()
+  },
+  async 'records-certificate'(page) {
+    const shown = await accountPage(page, 'pages/health/certificate', '[data-test="photo-add"]')
+    await takePhoto(page, shown)
+  },
+  async 'records-review-pending'(page) {
+    const shown = await accountPage(page, 'pages/health/review', '[data-test="status"]', { certificate: { auditStatus: 0 } })
+    await shown.locator('[data-test="photo"]').evaluate((img: HTMLImageElement) => img.decode()).catch(() => {})
+  },
+  async 'records-review-rejected'(page) {
+    const shown = await accountPage(page, 'pages/health/review', '[data-test="reject-reason"]', { certificate: { auditStatus: 2, rejectReason: '照片模糊，请重新拍摄' } })
+    await shown.locator('[data-test="photo"]').evaluate((img: HTMLImageElement) => img.decode()).catch(() => {})
+  },
 }
 
 /** A rider with a month of finished orders and two assignments, on one of the order pages over the workbench. */

@@ -13,6 +13,7 @@ import { ApiError, Fields, PHONE_RE, asRecord, badInput } from '../validate'
 import type { Rider } from '../world'
 import { flowSpecs, newWallet, seedWallet, writeFlows } from '../records'
 import { riderInfo } from './riders'
+import { registerAttendanceControl } from '../attendance'
 
 /** Order record members a test may set on orders it creates. */
 const MONEY_RE = /^\d{1,7}\.\d{2}$/
@@ -177,6 +178,8 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
   })
 
   route('GET', '/__sandbox/riders/:phone', (req) => view(byPhone(req)))
+
+  registerAttendanceControl(route, byPhone)
 
   route('POST', '/__sandbox/riders/:phone/token', (req) => {
     const r = byPhone(req)

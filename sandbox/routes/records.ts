@@ -2,7 +2,7 @@
 
 import type { FastifyInstance } from 'fastify'
 import { me, op, type SandboxContext } from '../context'
-import { attendanceMonth } from '../records'
+import { attendanceFor } from '../attendance'
 import { Fields, badInput, notFound } from '../validate'
 
 export function registerRecordRoutes(app: FastifyInstance, ctx: SandboxContext): void {
@@ -11,7 +11,7 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: SandboxContext):
   op(app, 'POST', '/saas-ads/app/attendance', 'rider', (req) => {
     const r = me(req)
     const yearMonth = new Fields(req.body).str('yearMonth', { pattern: /^\d{4}-(0[1-9]|1[0-2])$/, patternMsg: '参数 yearMonth 的格式应为 YYYY-MM' })
-    return { yearMonth, dailyAttendanceList: attendanceMonth(r.phone, yearMonth, r.createdAt, world.now()) }
+    return { yearMonth, dailyAttendanceList: attendanceFor(r, yearMonth, world.now()) }
   })
 
   op(app, 'POST', '/saas-ads/app/health-certificate/status', 'rider', (req) => {
