@@ -65,6 +65,13 @@ const PAGES: Array<{ path: string; query?: (w: World) => string; ready: (p: Loca
   { path: 'pages/infomain/walletList', ready: (p) => p.locator('[data-test="withdrawals-empty"]') },
   { path: 'pages/infomain/deposit', ready: (p) => p.locator('[data-test="deposit"]') },
   { path: 'pages/infomain/myinfo', ready: (p) => p.locator('[data-test="rider-code"]').getByText(/^R\d+$/) },
+  { path: 'pages/help/index', ready: (p) => p.locator('[data-test="question"]').first() },
+  { path: 'pages/help/detail', query: () => 'type=2', ready: (p) => p.locator('[data-test="answer"]') },
+  { path: 'pages/message/index', ready: (p) => p.locator('[data-test="message"]').first() },
+  { path: 'pages/infomain/webmaster', ready: (p) => p.locator('[data-test="station-phone"]').getByText(/\d/) },
+  { path: 'pages/infomain/phone', ready: (p) => p.locator('[data-test="current-phone"]').getByText(/\*{4}/) },
+  { path: 'pages/infomain/changephone', ready: (p) => p.locator('[data-test="confirm"]') },
+  { path: 'pages/infomain/logoff', ready: (p) => p.locator('[data-test="masked-phone"]') },
 ]
 
 

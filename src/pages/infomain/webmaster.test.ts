@@ -40,9 +40,7 @@ describe('the station manager\'s card', () => {
     await sb.signIn({ phone: nextPhone(), ready: true, stationBound: false })
     const page = await open()
     expect(page.get('[data-test="station-phone"]').text()).toBe('暂无站长电话')
-    await page.get('[data-test="copy"]').trigger('click')
-    await flush()
-    expect(h.fake.record.copied).toEqual([])
+    expect(page.find('[data-test="copy"]').exists()).toBe(false)
   })
 
   it('a copy the phone refuses says so, not "复制成功"', async () => {
@@ -61,6 +59,6 @@ describe('the station manager\'s card', () => {
     wrapper = mountPage(Webmaster, 'pages/infomain/webmaster', ['pages/index/index'])
     await vi.waitFor(async () => { await flush(); expect(h.fake.record.toasts.map((t) => t.message)).toEqual(['服务繁忙，请稍后再试']) })
     expect(wrapper.get('[data-test="station-phone"]').text()).toBe('')
-    expect(wrapper.get('[data-test="copy"]').attributes('disabled')).toBeDefined()
+    expect(wrapper.find('[data-test="copy"]').exists()).toBe(false)
   })
 })
