@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { flush, setupApp, phoneSeries, type Harness } from '@/test/harness'
+import { flush, openPaths, setupApp, phoneSeries, type Harness } from '@/test/harness'
+import { navigateBack } from '@/platform/navigation'
 import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import Webmaster from './webmaster.vue'
@@ -60,5 +61,20 @@ describe('the station manager\'s card', () => {
     await vi.waitFor(async () => { await flush(); expect(h.fake.record.toasts.map((t) => t.message)).toEqual(['服务繁忙，请稍后再试']) })
     expect(wrapper.get('[data-test="station-phone"]').text()).toBe('')
     expect(wrapper.find('[data-test="copy"]').exists()).toBe(false)
+  })
+
+  it('left while its calls are out, a late failure says nothing on the page below', async () => {
+    await sb.signIn({ phone: nextPhone(), ready: true })
+    await sb.control('POST', 'faults', {
+      slow: { path: '/riders/v1/', latencyMs: 300 },
+      envelope: { path: '/riders/v1/', code: 500, msg: '服务繁忙，请稍后再试' },
+    })
+    wrapper = mountPage(Webmaster, 'pages/infomain/webmaster', ['pages/index/index'])
+    await new Promise((r) => setTimeout(r, 50))
+    navigateBack()
+    await new Promise((r) => setTimeout(r, 600))
+    await flush()
+    expect(openPaths()).toEqual(['pages/index/index'])
+    expect(h.fake.record.toasts).toEqual([])
   })
 })
