@@ -108,7 +108,6 @@ test('account deletion asks, then says it was not submitted and leaves everythin
   const info = await openProfile(page)
   const before = await readStorage(page)
   expect(before.phone).toBe(phone)
-  const since = (await sandbox.requests('')).length
 
   await info.locator('[data-test="logoff"]').click()
   const logoff = shown(page, 'pages/infomain/logoff')
@@ -123,11 +122,11 @@ test('account deletion asks, then says it was not submitted and leaves everythin
   await expect(dialog(page)).toContainText('客服热线')
   await dialog(page).getByRole('button', { name: '我知道了' }).click()
 
-  // Nothing was asked of the backend and nothing left the phone: the rider is still signed in,
-  // online and connected, and may sign in again as before.
+  // Nothing left the phone: the rider is still signed in, online and connected, and may sign in
+  // again as before. (That nothing is sent is proved where the page is tested alone: here other
+  // tests share the sandbox's record.)
   await expect(logoff).toBeVisible()
   expect(await readStorage(page)).toEqual(before)
-  expect((await sandbox.requests('')).slice(since).filter((r) => r.method !== 'GET' && !r.path.includes('/order-oper/'))).toEqual([])
   const rider = await sandbox.riderState(phone)
   expect([rider.socketConnected, rider.onlineStatus, rider.code]).toEqual([true, 1, state.code])
 
