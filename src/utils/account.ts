@@ -17,13 +17,13 @@ export function accountContacts(): string {
 }
 
 export const deletionNotSubmitted = () =>
-  `暂不支持在线注销账号，本次注销申请未提交，账号和本机数据都没有变动。如需注销，请联系${accountContacts()}办理。`
+  `暂不支持在线注销账号，本次注销申请未提交，账号和本机数据都没有变动。如需注销，请联系${accountContacts()}。`
 
 export const phoneChangeNotSubmitted = () =>
-  `暂不支持在线更换手机号，本次修改未提交，登录手机号没有变动。如需更换，请联系${accountContacts()}办理。`
+  `暂不支持在线更换手机号，本次修改未提交，登录手机号没有变动。如需更换，请联系${accountContacts()}。`
 
 export const codeNotRequested = () =>
-  `暂不支持在线更换手机号，验证码未发送。如需更换，请联系${accountContacts()}办理。`
+  `暂不支持在线更换手机号，验证码未发送。如需更换，请联系${accountContacts()}。`
 
 /** What stops a phone change from being asked for, or null when the form is complete. */
 export function phoneChangeProblem(phone: string, code: string): string | null {

@@ -64,7 +64,7 @@ describe('account deletion', () => {
 
     expect(h.fake.record.confirms.map((c) => [c.title, c.message])).toEqual([
       ['注销账号', '注销后不可恢复，请谨慎操作！确定申请注销当前账号吗？'],
-      ['注销未提交', '暂不支持在线注销账号，本次注销申请未提交，账号和本机数据都没有变动。如需注销，请联系客服热线 400-800-6606，站点电话 010-66021234办理。'],
+      ['注销未提交', '暂不支持在线注销账号，本次注销申请未提交，账号和本机数据都没有变动。如需注销，请联系客服热线 400-800-6606，站点电话 010-66021234。'],
     ])
     expect((await sb.requests('')).slice(seen)).toEqual([])
     expect(storageSnapshot()).toEqual(before)
