@@ -73,6 +73,13 @@ const PAGES: Array<{ path: string; query?: (w: World) => string; ready: (p: Loca
   // The rider's certificate was turned back: the upload page shows the photo held, the review its reason.
   { path: 'pages/health/certificate', ready: (p) => p.locator('[data-test="photo-current"]') },
   { path: 'pages/health/review', ready: (p) => p.locator('[data-test="reject-reason"]') },
+  { path: 'pages/help/index', ready: (p) => p.locator('[data-test="question"]').first() },
+  { path: 'pages/help/detail', query: () => 'type=2', ready: (p) => p.locator('[data-test="answer"]') },
+  { path: 'pages/message/index', ready: (p) => p.locator('[data-test="message"]').first() },
+  { path: 'pages/infomain/webmaster', ready: (p) => p.locator('[data-test="station-phone"]').getByText(/\d/) },
+  { path: 'pages/infomain/phone', ready: (p) => p.locator('[data-test="current-phone"]').getByText(/\*{4}/) },
+  { path: 'pages/infomain/changephone', ready: (p) => p.locator('[data-test="confirm"]') },
+  { path: 'pages/infomain/logoff', ready: (p) => p.locator('[data-test="masked-phone"]') },
 ]
 
 

@@ -376,6 +376,30 @@ const SHOTS: Record<string, Shot> = {
     const shown = await accountPage(page, 'pages/health/review', '[data-test="reject-reason"]', { certificate: { auditStatus: 2, rejectReason: '照片模糊，请重新拍摄' } })
     await shown.locator('[data-test="photo"]').evaluate((img: HTMLImageElement) => img.decode()).catch(() => {})
   },
+  async help(page) { await accountPage(page, 'pages/help/index', '[data-test="question"]') },
+  async 'help-answer'(page) {
+    const shown = await accountPage(page, 'pages/help/detail?type=2', '[data-test="answer"]')
+    await shown.locator('[data-test="answer"]').evaluate((img: HTMLImageElement) => img.decode())
+  },
+  async 'help-messages'(page) { await accountPage(page, 'pages/message/index', '[data-test="message"]') },
+  async 'help-webmaster'(page) { await accountPage(page, 'pages/infomain/webmaster', '[data-test="copy"]') },
+  async 'help-phone'(page) { await accountPage(page, 'pages/infomain/phone', '[data-test="current-phone"]') },
+  async 'help-changephone'(page) {
+    const shown = await accountPage(page, 'pages/infomain/changephone', '[data-test="confirm"]')
+    await shown.locator('[data-test="phone"] input').fill('13912345678')
+    await shown.locator('[data-test="code"] input').fill('123456')
+    await shown.locator('[data-test="confirm"]').click()
+    await page.locator('.van-dialog:visible').waitFor()
+    await page.waitForTimeout(400)
+  },
+  async 'help-logoff'(page) { await accountPage(page, 'pages/infomain/logoff', '[data-test="masked-phone"]') },
+  async 'help-logoff-refused'(page) {
+    const shown = await accountPage(page, 'pages/infomain/logoff', '[data-test="masked-phone"]')
+    await shown.locator('[data-test="apply"]').click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '申请注销' }).click()
+    await page.locator('.van-dialog:visible').getByText('注销未提交').waitFor()
+    await page.waitForTimeout(400)
+  },
 }
 
 /** A rider with a month of finished orders and two assignments, on one of the order pages over the workbench. */

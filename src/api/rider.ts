@@ -10,7 +10,7 @@ const ONLINE = '/saas-ums/api/ums/v1/rider-online'
  * frame sends a read once while it is on the wire, and each caller gets its own copy.
  */
 export const riderInfo = (custom?: RequestCustom) => http.get<RiderInfo>(`${R}/info`, undefined, custom)
-export const riderMeInfo = () => http.get<RiderMeInfo>(`${R}/mine/info`)
+export const riderMeInfo = (custom?: RequestCustom) => http.get<RiderMeInfo>(`${R}/mine/info`, undefined, custom)
 export const riderPriceInfo = () => http.get<{ todayIncome?: number | string; todayOrders?: number | string }>(`${R}/side/info`)
 export const modifyRidersType = (data: { isYes: number | boolean }, custom?: RequestCustom) => http.post<unknown>(`${R}/type/save`, data, custom)
 export const cityUpdate = (params: { bindId: string | number }, custom?: RequestCustom) => http.get<unknown>(`${R}/bind`, params, custom)

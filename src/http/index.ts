@@ -322,8 +322,8 @@ export function onSignOut(hook: () => void): () => void {
   return () => { signOutHooks.delete(hook) }
 }
 
-/** Stops what works for the rider (the location channel first), forgets the sign-in, shows sign-in. */
-export function signOut(options: { expired?: boolean } = {}): void {
+/** Stops what works for the rider (the location channel first), before anything of theirs is forgotten. */
+export function stopRiderWork(): void {
   for (const hook of [...signOutHooks]) {
     try {
       hook()
@@ -331,6 +331,11 @@ export function signOut(options: { expired?: boolean } = {}): void {
       log.error('退出登录处理失败', error)
     }
   }
+}
+
+/** Stops what works for the rider, forgets the sign-in, shows sign-in. */
+export function signOut(options: { expired?: boolean } = {}): void {
+  stopRiderWork()
   clearSignOutKeys()
   reLaunch('pages/login/index')
   if (options.expired) platform().ui.toast(SESSION_EXPIRED_TEXT)

@@ -137,3 +137,12 @@ export async function keepOnlyPhotosOf(owner: string): Promise<void> {
     log.warn('清除其他骑手的照片失败', e)
   }
 }
+
+/** Removes every photo kept on the phone, whoever took it: the account they belonged to is gone. */
+export async function dropEveryPhoto(): Promise<void> {
+  try {
+    await removeAll((await platform().blobs.list(ROOT)).map((e) => e.id))
+  } catch (e) {
+    log.warn('清除本机照片失败', e)
+  }
+}

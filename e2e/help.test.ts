@@ -1,0 +1,139 @@
+// Help, messages, the station manager's card and the account settings, reached from the personal
+// drawer and the profile page, in the day and the night theme. Neither account deletion nor the
+// phone change has an operation to send it to: each says so plainly and changes nothing.
+import type { Page } from '@playwright/test'
+import { test, expect, sandbox, openSignedIn, freshPhone, visiblePage, readStorage, recordToasts, expectToast, shownToasts } from './fixtures'
+
+const home = (page: Page) => page.locator('.page[data-page="pages/index/index"]')
+const shown = (page: Page, path: string) => page.locator(`.page[data-page="${path}"]`)
+const drawer = (page: Page) => page.locator('.personal-popup')
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
+
+test.beforeEach(async ({ page }) => { await recordToasts(page) })
+
+/** The drawer stays open under the pages it opened, as on the phone. */
+async function openDrawer(page: Page): Promise<void> {
+  if (!(await drawer(page).isVisible())) await home(page).getByRole('button', { name: '菜单' }).click()
+  await expect(drawer(page)).toBeVisible()
+}
+
+async function backTo(page: Page, path: string): Promise<void> {
+  await page.goBack()
+  await expect(visiblePage(page)).toHaveAttribute('data-page', path)
+}
+
+async function openProfile(page: Page) {
+  await openDrawer(page)
+  await drawer(page).locator('[data-test="settings"]').click()
+  const info = shown(page, 'pages/infomain/myinfo')
+  await expect(info.locator('[data-test="rider-code"]').getByText(/^R\d+$/)).toBeVisible()
+  return info
+}
+
+for (const theme of ['light', 'dark'] as const) {
+  test.describe(`the ${theme} theme`, () => {
+    test.use({ colorScheme: theme, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] })
+
+    test('from the drawer and the profile to every help and account page, and back', async ({ page }) => {
+      const phone = freshPhone()
+      await sandbox.rider({ phone, ready: true, bindId: 2001, realName: '周敏' })
+      await openSignedIn(page, phone)
+      await expect(home(page).locator('#tab0')).toBeVisible()
+      if (theme === 'dark') await expect(page.locator('html')).toHaveClass(/van-theme-dark/)
+      else await expect(page.locator('html')).not.toHaveClass(/van-theme-dark/)
+
+      // The drawer's tools: the message centre, the station manager, help.
+      await openDrawer(page)
+      await drawer(page).locator('[data-test="messages"]').click()
+      const messages = shown(page, 'pages/message/index')
+      await expect(messages.locator('[data-test="message"]')).toHaveCount(4)
+      await messages.getByRole('button', { name: '未读' }).click()
+      await expect(messages.getByRole('button', { name: '未读' })).toHaveAttribute('aria-pressed', 'true')
+      await backTo(page, 'pages/index/index')
+
+      await openDrawer(page)
+      await drawer(page).locator('[data-test="webmaster"]').click()
+      const card = shown(page, 'pages/infomain/webmaster')
+      await expect(card.locator('[data-test="station"]')).toHaveText('上海静安南京西路站')
+      await expect(card.locator('[data-test="station-phone"]')).toHaveText('021-62881520')
+      await card.locator('[data-test="copy"]').click()
+      await expectToast(page, '复制成功')
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('021-62881520')
+      await backTo(page, 'pages/index/index')
+
+      await openDrawer(page)
+      await drawer(page).locator('[data-test="help"]').click()
+      const help = shown(page, 'pages/help/index')
+      await help.getByText('短信验证码收不到怎么办？').click()
+      const answer = shown(page, 'pages/help/detail').locator('[data-test="answer"]')
+      await expect(answer).toHaveAttribute('alt', /^短信验证码收不到怎么办？/)
+      await expect.poll(() => answer.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+      await backTo(page, 'pages/help/index')
+      await help.getByText('手机号码更换，需换绑？').click()
+      await expect(shown(page, 'pages/help/detail').locator('[data-test="answer"]')).toHaveAttribute('alt', /^手机号码更换，需换绑？/)
+      await backTo(page, 'pages/help/index')
+      await backTo(page, 'pages/index/index')
+
+      // The profile: the phone number pages and account deletion.
+      const info = await openProfile(page)
+      await info.locator('[data-test="phone"]').click()
+      const current = shown(page, 'pages/infomain/phone')
+      await expect(current.locator('[data-test="current-phone"]')).toHaveText(masked(phone))
+      await current.locator('[data-test="bind-new"]').click()
+      const change = shown(page, 'pages/infomain/changephone')
+      await change.locator('[data-test="phone"] input').fill('13912345678')
+      await change.locator('[data-test="code"] input').fill('123456')
+      await change.locator('[data-test="confirm"]').click()
+      await expect(dialog(page)).toContainText('本次修改未提交')
+      await dialog(page).getByRole('button', { name: '我知道了' }).click()
+      await expect(change).toBeVisible()
+      await backTo(page, 'pages/infomain/phone')
+      await backTo(page, 'pages/infomain/myinfo')
+
+      await info.locator('[data-test="logoff"]').click()
+      await expect(shown(page, 'pages/infomain/logoff').locator('[data-test="masked-phone"]')).toHaveText(masked(phone))
+      await backTo(page, 'pages/infomain/myinfo')
+      await backTo(page, 'pages/index/index')
+      expect(await shownToasts(page)).not.toContain('修改成功，请重新登录')
+    })
+  })
+}
+
+test('account deletion asks, then says it was not submitted and leaves everything; a plain sign-out keeps the number', async ({ page }) => {
+  const phone = freshPhone()
+  const state = await sandbox.rider({ phone, ready: true, onlineStatus: 1 })
+  await openSignedIn(page, phone)
+  await expect.poll(async () => (await sandbox.riderState(phone)).socketConnected).toBe(true)
+  const info = await openProfile(page)
+  const before = await readStorage(page)
+  expect(before.phone).toBe(phone)
+
+  await info.locator('[data-test="logoff"]').click()
+  const logoff = shown(page, 'pages/infomain/logoff')
+  await logoff.locator('[data-test="apply"]').click()
+  await expect(dialog(page)).toContainText('注销后不可恢复，请谨慎操作！')
+  await dialog(page).getByRole('button', { name: '取消' }).click()
+  await expect(logoff).toBeVisible()
+
+  await logoff.locator('[data-test="apply"]').click()
+  await dialog(page).getByRole('button', { name: '申请注销' }).click()
+  await expect(dialog(page)).toContainText('本次注销申请未提交')
+  await expect(dialog(page)).toContainText('客服热线')
+  await dialog(page).getByRole('button', { name: '我知道了' }).click()
+
+  // Nothing left the phone: the rider is still signed in, online and connected, and may sign in
+  // again as before. (That nothing is sent is proved where the page is tested alone: here other
+  // tests share the sandbox's record.)
+  await expect(logoff).toBeVisible()
+  expect(await readStorage(page)).toEqual(before)
+  const rider = await sandbox.riderState(phone)
+  expect([rider.socketConnected, rider.onlineStatus, rider.code]).toEqual([true, 1, state.code])
+
+  await backTo(page, 'pages/infomain/myinfo')
+  await info.locator('[data-test="sign-out"]').click()
+  await dialog(page).getByRole('button', { name: '同意' }).click()
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/login/index')
+  await expect(visiblePage(page).locator('[data-test="phone"] input')).toHaveValue(phone)
+  await expect.poll(async () => (await sandbox.riderState(phone)).socketConnected).toBe(false)
+})

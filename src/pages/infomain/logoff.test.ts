@@ -1,0 +1,74 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { flush, openPaths, setupApp, phoneSeries, type Harness } from '@/test/harness'
+import { mountPage } from '@/test/pages'
+import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
+import { platform } from '@/platform'
+import { useUserStore } from '@/store'
+import Logoff from './logoff.vue'
+
+let sb: TestSandbox
+let h: Harness
+let wrapper: VueWrapper | null = null
+const nextPhone = phoneSeries('1372720')
+
+beforeAll(async () => { sb = await startTestSandbox() })
+afterAll(async () => { await sb.close() })
+afterEach(() => { wrapper?.unmount(); wrapper = null })
+
+const storageSnapshot = () => Object.fromEntries(platform().storage.keys().map((k) => [k, platform().storage.get(k)]))
+
+describe('account deletion', () => {
+  beforeEach(async () => {
+    await sb.control('POST', 'reset')
+    h = setupApp({}, sb.httpUrl)
+  })
+
+  it('shows the rider\'s number masked and the three conditions', async () => {
+    useUserStore().SET_PHONE('13800138000')
+    wrapper = mountPage(Logoff, 'pages/infomain/logoff', ['pages/index/index', 'pages/infomain/myinfo'])
+    expect(wrapper.get('[data-test="masked-phone"]').text()).toBe('138****8000')
+    expect(wrapper.findAll('li').map((li) => li.text())).toEqual([
+      '1帐号状态正常，没有任何封禁、限制状态', '2账号48小时内无订单记录', '3账号内无可提现金额、无押金、无提现中金额',
+    ])
+  })
+
+  it('with no number known, shows no number line', () => {
+    wrapper = mountPage(Logoff, 'pages/infomain/logoff', ['pages/index/index'])
+    expect(wrapper.find('[data-test="masked-phone"]').exists()).toBe(false)
+  })
+
+  it('asks first; declined, nothing happens', async () => {
+    h = setupApp({ confirmAnswer: false }, sb.httpUrl)
+    platform().storage.set('access_token', 'kept')
+    wrapper = mountPage(Logoff, 'pages/infomain/logoff', ['pages/index/index', 'pages/infomain/myinfo'])
+    await wrapper.get('[data-test="apply"]').trigger('click')
+    await flush()
+    expect(h.fake.record.confirms.map((c) => c.title)).toEqual(['注销账号'])
+    expect(platform().storage.get('access_token')).toBe('kept')
+    expect(openPaths()).toEqual(['pages/index/index', 'pages/infomain/myinfo', 'pages/infomain/logoff'])
+  })
+
+  it('confirmed, it is not reported as done: nothing is sent or removed, the rider stays where they are and is told whom to ask', async () => {
+    const own = nextPhone()
+    await sb.signIn({ phone: own, ready: true })
+    platform().storage.set('phone', own)
+    platform().storage.set('stationPhone', '010-66021234')
+    await platform().blobs.put({ id: 'photo/@R1/o/PICKUP/1', blob: new Blob(['x']), meta: { name: 'a.jpg', takenAt: Date.now(), cloudPath: '' } })
+    const before = storageSnapshot()
+    const seen = (await sb.requests('')).length
+    wrapper = mountPage(Logoff, 'pages/infomain/logoff', ['pages/index/index', 'pages/infomain/myinfo'])
+
+    await wrapper.get('[data-test="apply"]').trigger('click')
+    await flush()
+
+    expect(h.fake.record.confirms.map((c) => [c.title, c.message])).toEqual([
+      ['注销账号', '注销后不可恢复，请谨慎操作！确定申请注销当前账号吗？'],
+      ['注销未提交', '暂不支持在线注销账号，本次注销申请未提交，账号和本机数据都没有变动。如需注销，请联系客服热线 400-800-6606，站点电话 010-66021234。'],
+    ])
+    expect((await sb.requests('')).slice(seen)).toEqual([])
+    expect(storageSnapshot()).toEqual(before)
+    expect((await platform().blobs.list('')).map((b) => b.id)).toEqual(['photo/@R1/o/PICKUP/1'])
+    expect(openPaths()).toEqual(['pages/index/index', 'pages/infomain/myinfo', 'pages/infomain/logoff'])
+  })
+})
