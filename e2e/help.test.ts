@@ -1,6 +1,7 @@
 // Help, messages, the station manager's card and the account settings, reached from the personal
 // drawer and the profile page, in the day and the night theme. Neither account deletion nor the
-// phone change has an operation to send it to: each says so plainly and changes nothing.
+// phone change has an operation to send it to: each says so plainly; a deletion then leaves
+// nothing of the rider on the phone, a phone change changes nothing.
 import type { Page } from '@playwright/test'
 import { test, expect, sandbox, openSignedIn, freshPhone, visiblePage, readStorage, recordToasts, expectToast, shownToasts } from './fixtures'
 
@@ -100,37 +101,45 @@ for (const theme of ['light', 'dark'] as const) {
   })
 }
 
-test('account deletion asks, then says it was not submitted and leaves everything; a plain sign-out keeps the number', async ({ page }) => {
+test('account deletion asks, says it was not submitted and whom to call, then leaves nothing of the rider on the phone', async ({ page }) => {
   const phone = freshPhone()
-  const state = await sandbox.rider({ phone, ready: true, onlineStatus: 1 })
+  await sandbox.rider({ phone, ready: true, onlineStatus: 1 })
   await openSignedIn(page, phone)
   await expect.poll(async () => (await sandbox.riderState(phone)).socketConnected).toBe(true)
-  const info = await openProfile(page)
-  const before = await readStorage(page)
-  expect(before.phone).toBe(phone)
 
+  // a kept report draft
+  await page.evaluate(() => localStorage.setItem('tovaro:abnormal_draft', JSON.stringify(JSON.stringify({ owner: 'x', waybillNo: 'Y1', description: '草稿' }))))
+  const info = await openProfile(page)
   await info.locator('[data-test="logoff"]').click()
   const logoff = shown(page, 'pages/infomain/logoff')
   await logoff.locator('[data-test="apply"]').click()
   await expect(dialog(page)).toContainText('注销后不可恢复，请谨慎操作！')
   await dialog(page).getByRole('button', { name: '取消' }).click()
   await expect(logoff).toBeVisible()
+  expect((await readStorage(page)).phone).toBe(phone)
 
   await logoff.locator('[data-test="apply"]').click()
   await dialog(page).getByRole('button', { name: '申请注销' }).click()
-  await expect(dialog(page)).toContainText('本次注销申请未提交')
+  await expect(dialog(page)).toContainText('本次注销申请未提交，账号仍然存在')
   await expect(dialog(page)).toContainText('客服热线')
   await dialog(page).getByRole('button', { name: '我知道了' }).click()
 
-  // Nothing left the phone: the rider is still signed in, online and connected, and may sign in
-  // again as before. (That nothing is sent is proved where the page is tested alone: here other
-  // tests share the sandbox's record.)
-  await expect(logoff).toBeVisible()
-  expect(await readStorage(page)).toEqual(before)
-  const rider = await sandbox.riderState(phone)
-  expect([rider.socketConnected, rider.onlineStatus, rider.code]).toEqual([true, 1, state.code])
+  // The phone forgets the rider: the channel closed, every key gone, the number field empty.
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/login/index')
+  await expect(page.locator('.page')).toHaveCount(1)
+  await expect(visiblePage(page).locator('[data-test="phone"] input')).toHaveValue('')
+  await expect.poll(async () => (await sandbox.riderState(phone)).socketConnected).toBe(false)
+  expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([])
+  // The account itself is untouched: the rider signs in with it again.
+  expect((await sandbox.riderState(phone)).code).toBeTruthy()
+})
 
-  await backTo(page, 'pages/infomain/myinfo')
+test('a plain sign-out, unlike a deletion, keeps the number for the sign-in page', async ({ page }) => {
+  const phone = freshPhone()
+  await sandbox.rider({ phone, ready: true, onlineStatus: 1 })
+  await openSignedIn(page, phone)
+  await expect.poll(async () => (await sandbox.riderState(phone)).socketConnected).toBe(true)
+  const info = await openProfile(page)
   await info.locator('[data-test="sign-out"]').click()
   await dialog(page).getByRole('button', { name: '同意' }).click()
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/login/index')

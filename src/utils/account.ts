@@ -17,7 +17,7 @@ export function accountContacts(): string {
 }
 
 export const deletionNotSubmitted = () =>
-  `暂不支持在线注销账号，本次注销申请未提交，账号和本机数据都没有变动。如需注销，请联系${accountContacts()}。`
+  `暂不支持在线注销账号，本次注销申请未提交，账号仍然存在。本机将清除您的账号信息并退出登录；如需注销账号，请联系${accountContacts()}。`
 
 export const phoneChangeNotSubmitted = () =>
   `暂不支持在线更换手机号，本次修改未提交，登录手机号没有变动。如需更换，请联系${accountContacts()}。`
@@ -39,9 +39,6 @@ export function phoneChangeProblem(phone: string, code: string): string | null {
  * account, the sign-in page's number, the report draft, the hand-over flags) and the sign-in page
  * opens with an empty number field. The kept photos go last: the rider is already out, and a slow
  * device store must not hold them on the page of an account that is gone.
- *
- * Only for an account the backend has accepted to delete: while it exists, the rider may sign in
- * again and expects their photos and drafts to be where they left them.
  */
 export async function removeRiderFromPhone(): Promise<void> {
   stopRiderWork()

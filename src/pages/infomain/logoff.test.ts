@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { flush, openPaths, setupApp, phoneSeries, type Harness } from '@/test/harness'
 import { mountPage } from '@/test/pages'
@@ -15,8 +15,6 @@ const nextPhone = phoneSeries('1372720')
 beforeAll(async () => { sb = await startTestSandbox() })
 afterAll(async () => { await sb.close() })
 afterEach(() => { wrapper?.unmount(); wrapper = null })
-
-const storageSnapshot = () => Object.fromEntries(platform().storage.keys().map((k) => [k, platform().storage.get(k)]))
 
 describe('account deletion', () => {
   beforeEach(async () => {
@@ -49,13 +47,12 @@ describe('account deletion', () => {
     expect(openPaths()).toEqual(['pages/index/index', 'pages/infomain/myinfo', 'pages/infomain/logoff'])
   })
 
-  it('confirmed, it is not reported as done: nothing is sent or removed, the rider stays where they are and is told whom to ask', async () => {
+  it('confirmed, it is not reported as done: nothing is sent, the rider is told the account stays and whom to ask, then nothing of theirs stays on the phone', async () => {
     const own = nextPhone()
     await sb.signIn({ phone: own, ready: true })
     platform().storage.set('phone', own)
     platform().storage.set('stationPhone', '010-66021234')
     await platform().blobs.put({ id: 'photo/@R1/o/PICKUP/1', blob: new Blob(['x']), meta: { name: 'a.jpg', takenAt: Date.now(), cloudPath: '' } })
-    const before = storageSnapshot()
     const seen = (await sb.requests('')).length
     wrapper = mountPage(Logoff, 'pages/infomain/logoff', ['pages/index/index', 'pages/infomain/myinfo'])
 
@@ -64,11 +61,11 @@ describe('account deletion', () => {
 
     expect(h.fake.record.confirms.map((c) => [c.title, c.message])).toEqual([
       ['注销账号', '注销后不可恢复，请谨慎操作！确定申请注销当前账号吗？'],
-      ['注销未提交', '暂不支持在线注销账号，本次注销申请未提交，账号和本机数据都没有变动。如需注销，请联系客服热线 400-800-6606，站点电话 010-66021234。'],
+      ['注销未提交', '暂不支持在线注销账号，本次注销申请未提交，账号仍然存在。本机将清除您的账号信息并退出登录；如需注销账号，请联系客服热线 400-800-6606，站点电话 010-66021234。'],
     ])
     expect((await sb.requests('')).slice(seen)).toEqual([])
-    expect(storageSnapshot()).toEqual(before)
-    expect((await platform().blobs.list('')).map((b) => b.id)).toEqual(['photo/@R1/o/PICKUP/1'])
-    expect(openPaths()).toEqual(['pages/index/index', 'pages/infomain/myinfo', 'pages/infomain/logoff'])
+    await vi.waitFor(async () => expect(await platform().blobs.list('')).toEqual([]))
+    expect(platform().storage.keys()).toEqual([])
+    expect(openPaths()).toEqual(['pages/login/index'])
   })
 })
