@@ -2,6 +2,9 @@ import { defineConfig, devices } from '@playwright/test'
 import { chromiumPath, CHROMIUM_ARGS } from './scripts/chromium'
 import { PORTS } from './scripts/ports'
 
+// The tests reckon days and months as the pages (timezoneId below) and the sandbox do.
+process.env.TZ = 'Asia/Shanghai'
+
 export const E2E_APP_URL = `http://127.0.0.1:${PORTS.e2e.app}/`
 export const E2E_SANDBOX_URL = `http://127.0.0.1:${PORTS.e2e.http}`
 

@@ -2,6 +2,7 @@
 // (WebSocket) of the rider's day, on this machine. Tests start it in-process
 // on ephemeral ports; `sandbox/main.ts` starts it for `npm start`.
 
+import './cityTime'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
