@@ -1,7 +1,8 @@
 // The rider's phone away from the screen: positions at the background pace while the page is
 // hidden, and orders said aloud while it is shown (and only then, on the web).
-import type { BrowserContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, sandbox, openSignedIn, freshPhone, socketEvents, locationMessageType } from './fixtures'
+import { locationFrames, pageNow, recordSocketSends, ride, sentFrames, setHidden } from './phoneAway'
 
 const home = (page: Page) => page.locator('.page[data-page="pages/index/index"]')
 
@@ -9,50 +10,6 @@ async function onlineRider(phone: string): Promise<string> {
   const state = await sandbox.rider({ phone, ready: true, onlineStatus: 1 })
   return String(state.code)
 }
-
-/** The page's own record of what it sent on the location socket, with the page's clock time. */
-async function recordSocketSends(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const sent: Array<{ t: number; text: string }> = []
-    Object.defineProperty(window, '__socketSent', { value: sent })
-    const send = WebSocket.prototype.send
-    WebSocket.prototype.send = function (this: WebSocket, data: string | ArrayBufferLike | Blob | ArrayBufferView) {
-      if (typeof data === 'string') sent.push({ t: Date.now(), text: data })
-      return send.call(this, data)
-    }
-    // Counts the fixes the browser hands the page, so a test can wait for each one.
-    let fixes = 0
-    Object.defineProperty(window, '__fixes', { get: () => fixes })
-    const watch = navigator.geolocation.watchPosition.bind(navigator.geolocation)
-    navigator.geolocation.watchPosition = (ok, fail, options) => watch((p) => { fixes++; ok(p) }, fail, options)
-  })
-}
-
-/** Switches what the page reports of its visibility and tells it, as a phone's lock would. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((h) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') })
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h })
-    document.dispatchEvent(new Event('visibilitychange'))
-  }, hidden)
-}
-
-const fixesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __fixes: number }).__fixes)
-const pageNow = (page: Page) => page.evaluate(() => Date.now())
-
-/** The rider rides on for `seconds` simulated seconds, a fix a second, each one taken in before the clock moves. */
-async function ride(page: Page, context: BrowserContext, from: number, seconds: number): Promise<number> {
-  for (let i = from; i < from + seconds; i++) {
-    const before = await fixesSeen(page)
-    await context.setGeolocation({ latitude: 39.9087, longitude: 116.3975 + i * 1e-4 })
-    await expect.poll(() => fixesSeen(page), { intervals: [5, 10, 20] }).toBeGreaterThan(before)
-    await page.clock.runFor(1000)
-  }
-  return from + seconds
-}
-
-interface Frame { t: number; text: string }
-const locationFrames = (frames: Frame[]) => frames.filter((f) => f.text.startsWith('{') && (JSON.parse(f.text) as { data?: { message_type?: number } }).data?.message_type === 2)
 
 test('hidden for 10 simulated minutes while riding: a location frame every 30 s, never more often, and the sandbox has each', async ({ page, context }) => {
   test.setTimeout(240_000)
@@ -72,7 +29,7 @@ test('hidden for 10 simulated minutes while riding: a location frame every 30 s,
   const shownAt = await pageNow(page)
   await setHidden(page, false)
 
-  const sent = (await page.evaluate(() => (window as unknown as { __socketSent: Frame[] }).__socketSent))
+  const sent = await sentFrames(page)
   const hiddenFrames = locationFrames(sent).filter((f) => f.t >= hiddenAt && f.t < shownAt)
   const times = [hiddenFrames[0].t - hiddenAt, ...hiddenFrames.map((f) => f.t - hiddenAt)]
   // The first fix after the hide goes at once; after that one per throttle period. A fix comes a
@@ -89,10 +46,10 @@ test('hidden for 10 simulated minutes while riding: a location frame every 30 s,
   }).toBe(true)
 
   // Shown again: the foreground pace is back, a frame for each fix that moves.
-  const count = locationFrames(await page.evaluate(() => (window as unknown as { __socketSent: Frame[] }).__socketSent)).length
+  const count = locationFrames(await sentFrames(page)).length
   await page.clock.runFor(2000)
   await ride(page, context, step, 3)
-  const after = locationFrames(await page.evaluate(() => (window as unknown as { __socketSent: Frame[] }).__socketSent)).length
+  const after = locationFrames(await sentFrames(page)).length
   expect(after - count).toBeGreaterThanOrEqual(2)
 })
 
