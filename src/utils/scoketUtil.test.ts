@@ -468,6 +468,15 @@ describe('background fixes the server could not take', () => {
     expect(fake.storage.get(KEPT_FIXES_KEY)).toBe('')
   })
 
+  it('another rider signing in drops the fixes kept for anyone else; the same rider keeps theirs', async () => {
+    await rideWhileDown(40)
+    ch.keepOnlyFixesOf('R1')
+    expect(ch.stats().keptFixes).toBe(2)
+    ch.keepOnlyFixesOf('R2')
+    expect(ch.stats().keptFixes).toBe(0)
+    expect(fake.storage.get(KEPT_FIXES_KEY)).toBe('')
+  })
+
   it('a foreground fix that cannot go out is not kept, and a stored record that cannot be read counts as none', async () => {
     fake.storage.set(KEPT_FIXES_KEY, '{"rider":"R1","fixes":[{"latitude":"x"}')
     const s = openMemory()

@@ -116,6 +116,8 @@ export interface SocketChannel {
   startLocationTracking(options: TrackingOptions): void
   stopLocationTracking(): void
   setBackgroundMode(on: boolean): void
+  /** Another rider has signed in: background fixes kept for anyone else go unsent. */
+  keepOnlyFixesOf(riderId: RiderId): void
   /** Attaches handlers to the current connection and to every later one; the handle detaches them. */
   subscribe(listeners: ChannelListeners): StopHandle
   status(): ChannelStatus
@@ -352,13 +354,10 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
     }
   }
 
-  // The kept fixes as stored: `{rider, fixes}`, the rider as the frames carry it. Read once per
-  // process; only this channel writes them.
-  let kept: { rider: string; fixes: KeptFix[] } | null = null
-
+  // The kept fixes as stored: `{rider, fixes}`, the rider as the frames carry it. Read from the
+  // device at each use (a few dozen a day), so what is kept is always what the phone holds.
   function readKept(): { rider: string; fixes: KeptFix[] } {
-    if (kept) return kept
-    kept = { rider: '', fixes: [] }
+    let kept = { rider: '', fixes: [] as KeptFix[] }
     try {
       const raw = device().storage.get(KEPT_FIXES_KEY)
       const parsed: unknown = typeof raw === 'string' && raw ? JSON.parse(raw) : null
@@ -377,12 +376,10 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
   }
 
   function writeKept(next: { rider: string; fixes: KeptFix[] }): void {
-    kept = next
     try {
       if (next.fixes.length) device().storage.set(KEPT_FIXES_KEY, JSON.stringify(next))
       else device().storage.remove(KEPT_FIXES_KEY)
     } catch (error) {
-      // Kept in memory at least: the route survives as long as the app does.
       log.warn('保存未发送位置失败', error instanceof Error ? error.message : '')
     }
   }
@@ -395,6 +392,11 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
     // Fixes belong to one rider: another rider's would go out under the wrong code.
     const fixes = current.rider === rider ? [...current.fixes, fix] : [fix]
     writeKept({ rider, fixes: fixes.slice(-MAX_KEPT_FIXES) })
+  }
+
+  function keepOnlyFixesOf(id: RiderId): void {
+    const current = readKept()
+    if (current.fixes.length && (noRiderCode(id) || current.rider !== String(id))) writeKept({ rider: '', fixes: [] })
   }
 
   /** Sends the kept fixes of the rider now reporting, oldest first, while the connection takes them. */
@@ -519,7 +521,7 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
   return {
     initSocket, closeScoket, stopHeartbeat, clearReconnectTimer, sendLocation,
     startRegisterTracking, startLocationTracking, stopLocationTracking, setBackgroundMode,
-    subscribe, status: () => status, stats,
+    keepOnlyFixesOf, subscribe, status: () => status, stats,
   }
 }
 
