@@ -198,8 +198,10 @@ function makeWorld(mod: ChannelModule, fake: FakeModule, path: Path) {
   const server = simulatedServer(clock, fake)
   const phone = simulatedLocation(clock, () => current)
   const logger = quietLogger()
+  // The phone's storage, where background fixes wait while the server is away.
+  const storage = fake.createFakePlatform().storage
   const channel = mod.createSocketChannel({
-    device: () => ({ socket: server.platform, location: phone.location }),
+    device: () => ({ socket: server.platform, location: phone.location, storage }),
     clock,
     url: 'ws://location.bench/ws',
     logger,
@@ -257,6 +259,36 @@ async function hourFigures(mod: ChannelModule, fake: FakeModule) {
   }
   console.log('Location channel, frames per simulated hour (a position update a second):\n')
   printTable(['', 'updates', 'registrations', 'location frames', 'pings', 'frames', 'location frames per update'], rows)
+}
+
+/**
+ * The phone locked and riding while the location server is away for 30 minutes: the fixes kept
+ * meanwhile, and what arrives once it is back.
+ */
+async function outageFigures(mod: ChannelModule, fake: FakeModule) {
+  const w = makeWorld(mod, fake, moving(15))
+  const page = homePage(w.channel, w.clock, 'R1001')
+  page.sync()
+  await w.clock.runUntil(2 * SECOND)
+  w.channel.setBackgroundMode(true)
+  await w.clock.runUntil(MINUTE)
+  const before = w.server.tally().locations
+  const OUTAGE = 30 * MINUTE
+  w.server.drop(OUTAGE)
+  await w.clock.runUntil(MINUTE + OUTAGE - SECOND)
+  const keptAtEnd = w.channel.stats().keptFixes
+  await w.clock.runUntil(MINUTE + OUTAGE + 2 * MINUTE)
+  const after = w.server.tally().locations
+  console.log('\nLocation channel, background mode, location server away for 30 simulated minutes:\n')
+  printTable(['', ''], [
+    ['fixes kept at the end of the outage', String(keptAtEnd)],
+    ['still kept 2 minutes after it', String(w.channel.stats().keptFixes)],
+    ['location frames that arrived after the outage began', String(after - before)],
+  ])
+  w.channel.stopLocationTracking()
+  w.channel.stopHeartbeat()
+  w.channel.clearReconnectTimer()
+  w.channel.closeScoket()
 }
 
 async function shiftFigures(mod: ChannelModule, fake: FakeModule) {
@@ -344,6 +376,7 @@ export async function channelFigures(): Promise<void> {
     const mod = (await vite.ssrLoadModule('/src/utils/scoketUtil.ts')) as unknown as ChannelModule
     const fake = (await vite.ssrLoadModule('/src/platform/fake/index.ts')) as unknown as FakeModule
     await hourFigures(mod, fake)
+    await outageFigures(mod, fake)
     await shiftFigures(mod, fake)
   } finally {
     await vite.close()

@@ -7,6 +7,7 @@ import {
   test, expect, sandbox, openSignedIn, freshPhone, socketEvents, locationMessageType, recordToasts, expectToast,
   shownToasts, type SocketEvent,
 } from './fixtures'
+import { pageNow, recordSocketSends, ride, setHidden } from './phoneAway'
 
 const home = (page: Page) => page.locator('.page[data-page="pages/index/index"]')
 const header = (page: Page) => home(page).locator('.home-status__current')
@@ -440,4 +441,49 @@ test('the detail map left by the browser\'s back while its directions are slow: 
   // The second leg starts at the shop: it is never asked for.
   const legs = await sandbox.requests('/amap/v5/direction/bicycling')
   expect(legs.filter((r) => r.seq > since && r.query.origin === `${shop.senderLng},${shop.senderLat}`)).toEqual([])
+})
+
+test('the location server away for 30 simulated minutes while the locked phone rides on: every kept fix arrives once, in order, with its time', async ({ page, context }) => {
+  test.setTimeout(300_000)
+  const phone = freshPhone()
+  const code = await onlineRider(phone)
+  await recordSocketSends(page)
+  await page.clock.install()
+  await openSignedIn(page, phone)
+  await expect.poll(async () => (await socketEvents(code)).filter((e) => locationMessageType(e, code) === 1).length).toBe(1)
+  await page.clock.pauseAt(await pageNow(page) + 2000)
+  let step = await ride(page, context, 1, 3)
+  await setHidden(page, true)
+  step = await ride(page, context, step, 60)
+
+  const downFrom = (await socketEvents(code)).at(-1)?.seq ?? 0
+  await sandbox.control('POST', 'faults', { dropSockets: true })
+  step = await ride(page, context, step, 30 * 60)
+  // What the phone kept while nobody took its fixes: one a throttle period, on the phone's storage.
+  const kept = await page.evaluate(() => {
+    const raw = JSON.parse(localStorage.getItem('tovaro:background_fixes') ?? '""') as string
+    return raw ? (JSON.parse(raw) as { rider: string; fixes: Array<{ latitude: number; longitude: number; at: number }> }) : null
+  })
+  expect(kept?.rider).toBe(code)
+  expect(kept?.fixes.length).toBeGreaterThanOrEqual(55)
+  expect(kept?.fixes.length).toBeLessThanOrEqual(60)
+
+  await sandbox.control('DELETE', 'faults')
+  // The channel finds the server again within its longest back-off; a fix or so more is kept meanwhile.
+  await ride(page, context, step, 60)
+  const lateFrames = async () => (await socketEvents(code)).filter((e) => e.seq > downFrom && e.kind === 'frame' && e.locatedAt)
+  await expect.poll(async () => (await lateFrames()).length).toBeGreaterThanOrEqual(kept!.fixes.length)
+  await page.clock.runFor(5000)
+  const late = await lateFrames()
+  const arrived = late.map((e) => {
+    const f = JSON.parse(e.text) as { data: { data: { location: { latitude: number; longitude: number }; located_at: number } } }
+    return { latitude: f.data.data.location.latitude, longitude: f.data.data.location.longitude, at: f.data.data.located_at }
+  })
+  // Every fix kept arrived, in the order it was taken, and none twice: the route has no hole.
+  expect(arrived.slice(0, kept!.fixes.length)).toEqual(kept!.fixes)
+  expect(arrived.length - kept!.fixes.length).toBeLessThanOrEqual(2)
+  expect(arrived.every((f, i) => i === 0 || f.at - arrived[i - 1].at > 30_000)).toBe(true)
+  expect(late.map((e) => Date.parse(e.locatedAt!))).toEqual(arrived.map((f) => f.at))
+  // Sent, the phone keeps none of them any more.
+  expect(await page.evaluate(() => localStorage.getItem('tovaro:background_fixes'))).toBeNull()
 })

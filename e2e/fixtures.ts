@@ -108,7 +108,7 @@ export const test = base.extend<{ pageErrors: string[]; policyViolations: Policy
 export { expect }
 
 /** What the location server saw of a rider: connections opening and closing, frames both ways. */
-export interface SocketEvent { seq: number; at: string; kind: 'open' | 'frame' | 'close' | 'sent'; connId: number; riderCode: string | null; text: string }
+export interface SocketEvent { seq: number; at: string; kind: 'open' | 'frame' | 'close' | 'sent'; connId: number; riderCode: string | null; text: string; locatedAt?: string }
 
 export const socketEvents = (riderCode: string) =>
   control<SocketEvent[]>('GET', `frames?rider=${encodeURIComponent(riderCode)}`)

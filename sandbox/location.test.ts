@@ -81,6 +81,20 @@ describe('frames from the phone', () => {
     expect(parseLocationFrame(text)).toEqual(expected)
   })
 
+  it('records a fix sent late with its time, in the route but not as where the rider is now', async () => {
+    const { code, sock } = await registered()
+    const takenAt = Date.UTC(2025, 6, 14, 8, 0, 0)
+    const late = JSON.stringify({ type: 'message', data: { message_type: 2, data: { rider_code: code, location: { latitude: 39.95, longitude: 116.45 }, located_at: takenAt } } })
+    sock.send(late)
+    sock.send(locationFrame(2, code, 39.92, 116.41))
+    sock.send(late.replace(String(takenAt), '"soon"'))
+    const frames = (await framesOf(kit, code, 4)).filter((f) => f.kind === 'frame')
+    expect(frames.map((f) => f.locatedAt)).toEqual([undefined, '2025-07-14T08:00:00.000Z', undefined, undefined])
+    // The unreadable time made the last one a live frame.
+    expect((await state()).position).toEqual({ lng: 116.45, lat: 39.95 })
+    expect(parseLocationFrame(late)).toEqual({ messageType: 2, riderCode: code, position: { lng: 116.45, lat: 39.95 }, locatedAt: takenAt })
+  })
+
   it('refuses other paths and foreign page origins', async () => {
     const attempt = (url: string, origin?: string): Promise<string> =>
       new Promise((resolve) => {

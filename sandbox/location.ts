@@ -25,6 +25,8 @@ export interface LocationFrame {
   messageType: 1 | 2
   riderCode: string
   position: LngLat
+  /** ms since the epoch: present only on a fix the phone kept while it could not send and sends late */
+  locatedAt?: number
 }
 
 /** Reads a location frame: `{"type":"message","data":{"message_type":1|2,"data":{"rider_code":…,"location":{latitude,longitude}}}}`. */
@@ -47,7 +49,11 @@ export function parseLocationFrame(text: string): LocationFrame | null {
   if (!((typeof code === 'string' && code.trim()) || (typeof code === 'number' && Number.isFinite(code)))) return null
   const { latitude, longitude } = loc
   if (typeof latitude !== 'number' || typeof longitude !== 'number' || !isLngLat(longitude, latitude)) return null
-  return { messageType, riderCode: String(code).trim(), position: { lng: longitude, lat: latitude } }
+  const parsed: LocationFrame = { messageType, riderCode: String(code).trim(), position: { lng: longitude, lat: latitude } }
+  // A late fix says when it was taken; a time that cannot be read leaves the frame a live one.
+  const locatedAt = inner.located_at
+  if (typeof locatedAt === 'number' && Number.isFinite(locatedAt) && locatedAt > 0) parsed.locatedAt = locatedAt
+  return parsed
 }
 
 export interface LocationDeps {
@@ -127,7 +133,7 @@ export class LocationServer {
       // heartbeats need no answer: the client ignores frames that are not JSON anyway
       const frame = text === HEARTBEAT ? null : parseLocationFrame(text)
       const rider = frame ? this.deps.world.riderByCode(frame.riderCode) : undefined
-      this.deps.frames.add('frame', conn.id, frame?.riderCode ?? conn.riderCode, text, this.now())
+      this.deps.frames.add('frame', conn.id, frame?.riderCode ?? conn.riderCode, text, this.now(), frame?.locatedAt)
       if (!frame || !rider) return
       // every frame carries the rider code, so a location frame binds a connection as a registration does
       if (conn.riderCode !== frame.riderCode) {
@@ -135,6 +141,8 @@ export class LocationServer {
         this.deps.frames.bind(conn.id, frame.riderCode)
       }
       this.byRider.set(frame.riderCode, conn)
+      // A late fix fills the route in behind the rider; where they are now is the live frames' word.
+      if (frame.locatedAt !== undefined) return
       rider.position = { ...frame.position }
       rider.positionAt = this.now()
     } catch {

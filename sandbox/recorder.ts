@@ -25,6 +25,8 @@ export interface FrameEntry {
   connId: number
   riderCode: string | null
   text: string
+  /** when a fix sent late was taken (ISO), as the frame says */
+  locatedAt?: string
 }
 
 class Ring<T extends { seq: number }> {
@@ -116,8 +118,12 @@ export class FrameLog {
   /** rider bound to each connection, so that a connection's open event files under its rider */
   private readonly connRider = new Map<number, string>()
 
-  add(kind: FrameEntry['kind'], connId: number, riderCode: string | null, text: string, at: number): void {
-    this.ring.add((seq) => ({ seq, at: new Date(at).toISOString(), kind, connId, riderCode, text }))
+  add(kind: FrameEntry['kind'], connId: number, riderCode: string | null, text: string, at: number, locatedAt?: number): void {
+    this.ring.add((seq) => {
+      const entry: FrameEntry = { seq, at: new Date(at).toISOString(), kind, connId, riderCode, text }
+      if (locatedAt !== undefined) entry.locatedAt = new Date(locatedAt).toISOString()
+      return entry
+    })
   }
 
   bind(connId: number, riderCode: string): void {

@@ -33,6 +33,7 @@ export interface FrameRec {
   riderCode: string | null
   text: string
   at: string
+  locatedAt?: string
 }
 
 export interface Kit {

@@ -165,7 +165,8 @@ describe('the app\'s settings', () => {
   })
 })
 
-describe('vite build', () => {
+// A whole production build per case: a few seconds alone, several times that on a busy machine.
+describe('vite build', { timeout: 30_000 }, () => {
   const root = fileURLToPath(new URL('..', import.meta.url))
   const saved = { ...process.env }
   let outDir = ''

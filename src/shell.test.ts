@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkLocationPermission, launch, PHOTO_PURGE_DELAY_MS } from '@/shell'
+import { checkLocationPermission, handleAppHide, handleAppShow, launch, PHOTO_PURGE_DELAY_MS } from '@/shell'
+import { backgroundService } from '@/utils/background'
+import { socketChannel } from '@/utils/scoketUtil'
+import type { MemorySocket } from '@/platform/fake'
 import { keepPhoto, photoGroup } from '@/utils/photoStore'
 import { useAppStore, useUserStore } from '@/store'
 import * as storage from '@/storage'
@@ -8,7 +11,14 @@ import { setupApp, type Harness } from '@/test/harness'
 let h: Harness
 let stop: (() => void) | null = null
 beforeEach(() => { h = setupApp() })
-afterEach(() => { stop?.(); stop = null; vi.useRealTimers() })
+afterEach(async () => {
+  stop?.()
+  stop = null
+  await handleAppShow()
+  socketChannel.closeScoket()
+  socketChannel.stopLocationTracking()
+  vi.useRealTimers()
+})
 
 const online = () => {
   const user = useUserStore()
@@ -95,5 +105,76 @@ describe('launch', () => {
     expect(h.fake.keptBlobs.size).toBe(2)
     await vi.advanceTimersByTimeAsync(1)
     expect([...h.fake.keptBlobs.keys()]).toEqual([expect.stringMatching(/^photo\/@R1\/JD2\/PICKUP\//)])
+  })
+})
+
+describe('background reporting follows the app to the background and back', () => {
+  const settle = async () => { for (let i = 0; i < 10; i++) await Promise.resolve() }
+  /** The workbench has opened the channel for an online rider and registered them. */
+  async function reporting(riderId = 'R1') {
+    online()
+    const socket = socketChannel.initSocket('ws://location.test/ws') as MemorySocket
+    socket.serverOpen()
+    socketChannel.startRegisterTracking({ riderId })
+    socketChannel.startLocationTracking({ riderId })
+    await settle()
+    return socket
+  }
+  const watching = () => [...h.fake.watchers].map((w) => (w.background ? 'background' : 'foreground'))
+
+  it('an online rider going to the background gets the foreground service and background positions; back in front, both end', async () => {
+    await reporting()
+    stop = launch()
+    h.fake.emitAppState('background')
+    await settle()
+    expect(backgroundService.isActive).toBe(true)
+    expect(h.fake.record.foregroundService).toEqual([{ start: expect.objectContaining({ notificationText: '正在后台更新您的位置' }) }])
+    expect(watching()).toEqual(['background'])
+    h.fake.emitAppState('foreground')
+    await settle()
+    expect(backgroundService.isActive).toBe(false)
+    expect(h.fake.record.foregroundService.at(-1)).toBe('stop')
+    expect(watching()).toEqual(['foreground'])
+    expect(h.logs.map((l) => l.text).filter((t) => t.startsWith('应用'))).toEqual(['应用进入后台', '应用回到前台'])
+  })
+
+  it.each([
+    ['offline', async () => { await reporting(); useUserStore().SET_ONLINE_STATUS(0) }],
+    ['online but the channel closed', async () => { await reporting(); socketChannel.closeScoket() }],
+    ['signed out', async () => { socketChannel.stopLocationTracking() }],
+  ])('a rider %s is not tracked in the background', async (_name, arrange) => {
+    await arrange()
+    const before = watching()
+    await handleAppHide()
+    expect(backgroundService.isActive).toBe(false)
+    expect(h.fake.record.foregroundService).toEqual([])
+    expect(socketChannel.stats().backgroundMode).toBe(false)
+    await handleAppShow()
+    expect(watching()).toEqual(before)
+  })
+
+  it('a refused service start still switches the channel to the background pace, and back', async () => {
+    await reporting()
+    h.fake.keepAlive.startForegroundService = () => Promise.reject(new Error('not allowed'))
+    await handleAppHide()
+    expect(backgroundService.isActive).toBe(false)
+    expect(watching()).toEqual(['background'])
+    await handleAppShow()
+    expect(watching()).toEqual(['foreground'])
+  })
+
+  it('going offline while away ends the keep-alive at once, and coming back resumes no tracking', async () => {
+    await reporting()
+    stop = launch()
+    await handleAppHide()
+    expect(backgroundService.isActive).toBe(true)
+    // The workbench closes the channel for a rider taken offline.
+    useUserStore().SET_ONLINE_STATUS(0)
+    socketChannel.closeScoket()
+    await settle()
+    expect(backgroundService.isActive).toBe(false)
+    expect(watching()).toEqual([])
+    await handleAppShow()
+    expect(watching()).toEqual([])
   })
 })

@@ -5,6 +5,8 @@ import { useAppStore, useUserStore } from '@/store'
 import * as storage from '@/storage'
 import { listenLocationServiceChange } from '@/utils/location'
 import { purgeExpired } from '@/utils/photoStore'
+import { backgroundService } from '@/utils/background'
+import { socketChannel } from '@/utils/scoketUtil'
 import { createLogger } from '@/platform/logger'
 import { ENTRY_PAGE, SIGN_IN_PAGE } from '@/pages'
 
@@ -66,6 +68,47 @@ export function handleNetworkChange(status: { connected: boolean }): void {
 }
 
 /**
+ * Background reporting is for a rider at work: online, with the channel the workbench opened for
+ * them (connected or restoring the connection). Anyone else must not be tracked under the
+ * notification that says their position is being updated.
+ */
+function riderReporting(): boolean {
+  return useUserStore().onlineStatus === 1 && socketChannel.status() !== 'idle'
+}
+
+/** Background reporting was switched on by a hide and not yet off. */
+let reportingInBackground = false
+
+function leaveBackgroundReporting(resumeTracking: boolean): Promise<void> {
+  reportingInBackground = false
+  const stopping = backgroundService.stop()
+  socketChannel.setBackgroundMode(false)
+  // Leaving background mode resumes foreground tracking for the rider it knew; a rider who is no
+  // longer reporting has nobody to track for.
+  if (!resumeTracking) socketChannel.stopLocationTracking()
+  return stopping
+}
+
+/** The app went to the background: keep it alive and report at the background pace. */
+export async function handleAppHide(): Promise<void> {
+  log.info('应用进入后台')
+  if (!riderReporting()) return
+  reportingInBackground = true
+  const starting = backgroundService.start()
+  // Whatever the platform answers, positions go on at the background pace (and are kept while
+  // they cannot be sent).
+  socketChannel.setBackgroundMode(true)
+  await starting
+}
+
+/** The app is back in front: the keep-alive goes and tracking returns to the foreground pace. */
+export async function handleAppShow(): Promise<void> {
+  log.info('应用回到前台')
+  if (!reportingInBackground && !backgroundService.isActive && !socketChannel.stats().backgroundMode) return
+  await leaveBackgroundReporting(riderReporting())
+}
+
+/**
  * How long after launch the photos of no more use are cleared: a photo page would clear them too,
  * but a rider may not open one for days, and the first screen should not wait on the device's
  * blob storage.
@@ -100,11 +143,17 @@ export function launch(): () => void {
     if (state === 'foreground') {
       void checkLocationPermission()
       appForeground()
+      void handleAppShow()
     } else if (state === 'background') {
       appBackground()
+      void handleAppHide()
     } else {
       handleExit()
     }
+  })
+  // The rider going offline or signing out while the app is away ends background reporting at once.
+  const stopChannelWatch = socketChannel.subscribe({
+    status: (status) => { if (status === 'idle' && reportingInBackground) void leaveBackgroundReporting(false) },
   })
   // The first coming to the foreground.
   void checkLocationPermission()
@@ -114,5 +163,6 @@ export function launch(): () => void {
     stopLocationServiceListener()
     stopNetwork()
     stopAppState()
+    stopChannelWatch()
   }
 }

@@ -106,6 +106,9 @@ describe('what a rider leaves on the phone is theirs alone', () => {
     await keepPhoto(photoGroup(a.code, 'JD1', 'PICKUP'), photo)
     await keepPhoto(photoGroup(a.code, 'YD1', 'abnormal'), photo)
     keepDraft(a.code, 'YD1', '顾客王女士 13800001111 不在家')
+    // Background fixes the location server never took, as the channel keeps them.
+    const fixes = JSON.stringify({ rider: a.code, fixes: [{ latitude: 39.9, longitude: 116.4, at: 1752480000000 }] })
+    storage.setItem('background_fixes', fixes)
 
     expire()
     expect(user.belongingsOwner()).toBe('')
@@ -114,6 +117,7 @@ describe('what a rider leaves on the phone is theirs alone', () => {
     await flush()
     expect(keptGroups()).toEqual([`photo/@${a.code}/JD1/PICKUP/`, `photo/@${a.code}/YD1/abnormal/`])
     expect(keptDraft(a.code, 'YD1', 100)).toBe('顾客王女士 13800001111 不在家')
+    expect(storage.getItem('background_fixes')).toBe(fixes)
 
     expire()
     const b = await signInAs()
@@ -125,6 +129,7 @@ describe('what a rider leaves on the phone is theirs alone', () => {
     expect(b.code).not.toBe(a.code)
     expect(keptGroups()).toEqual([])
     expect(draft()).toBe('')
+    expect(storage.getItem('background_fixes')).toBe('')
   })
 
   it('photos and a draft kept without an owner, as an older version kept them, go at the next load', async () => {

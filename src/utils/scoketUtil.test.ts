@@ -4,7 +4,7 @@ import { createFakePlatform, type FakePlatform, type MemorySocket } from '@/plat
 import { createNodeSocketPlatform, type NodeSocketPlatform } from '@/platform/fake/nodeSocket'
 import { setLogSink, type LogEntry } from '@/platform/logger'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
-import { createSocketChannel, type RiderId, type SocketChannel } from './scoketUtil'
+import { createSocketChannel, KEPT_FIXES_KEY, MAX_KEPT_FIXES, type RiderId, type SocketChannel } from './scoketUtil'
 
 // Real sockets keep running: only the clock functions are faked.
 const FAKE_CLOCK: Parameters<typeof vi.useFakeTimers>[0] = { toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'Date'] }
@@ -361,17 +361,130 @@ describe('channel on a memory socket', () => {
     await register('R1')
     ch.startLocationTracking({ riderId: 'R1' })
     s.serverError()
-    expect(ch.stats()).toEqual({ timers: 1, positionListeners: 1, connections: 0, backgroundMode: false })
+    expect(ch.stats()).toEqual({ timers: 1, positionListeners: 1, connections: 0, backgroundMode: false, keptFixes: 0 })
     vi.advanceTimersByTime(5000)
     expect(ch.stats().connections).toBe(1)
     ch.clearReconnectTimer()
     ch.stopHeartbeat()
     ch.closeScoket()
     ch.stopLocationTracking()
-    expect(ch.stats()).toEqual({ timers: 0, positionListeners: 0, connections: 0, backgroundMode: false })
+    expect(ch.stats()).toEqual({ timers: 0, positionListeners: 0, connections: 0, backgroundMode: false, keptFixes: 0 })
     expect(vi.getTimerCount()).toBe(0)
     expect(fake.watchers.size).toBe(0)
     expect(sockets().every((x) => x.readyState === SOCKET_CLOSED)).toBe(true)
+  })
+})
+
+describe('background fixes the server could not take', () => {
+  const T0 = Date.UTC(2025, 6, 14, 8, 0, 0)
+  beforeEach(() => {
+    vi.useFakeTimers({ ...FAKE_CLOCK, now: T0 })
+    setup()
+  })
+
+  type Wire = { data: { message_type: number; data: { rider_code?: RiderId; location: { latitude: number; longitude: number }; located_at?: number } } }
+  const wire = (s: MemorySocket) => s.sent.filter((t) => t !== 'ping').map((t) => JSON.parse(t) as Wire)
+  const lng = (i: number) => Number((P.longitude + i * 1e-3).toFixed(6))
+
+  /** Online in background mode, then the connection lost: a fix a second for `seconds`. */
+  async function rideWhileDown(seconds: number) {
+    const s = openMemory()
+    await register('R1')
+    ch.setBackgroundMode(true)
+    s.serverError()
+    for (let second = 0; second < seconds; second++) {
+      fake.emitPosition(at(lng(second)))
+      vi.advanceTimersByTime(1000)
+    }
+    return s
+  }
+
+  it('keeps one fix per throttle period while down, and sends each once, oldest first, with its time, before the registration', async () => {
+    await rideWhileDown(95)
+    // The reconnects found no server; a fix every 31 s was kept, none sent.
+    expect(ch.stats().keptFixes).toBe(4)
+    const back = sockets().at(-1) as MemorySocket
+    back.serverOpen()
+    await register('R1')
+    const sent = wire(back)
+    expect(sent.map((f) => [f.data.message_type, f.data.data.location.longitude, f.data.data.located_at])).toEqual([
+      [2, lng(0), T0 + 0],
+      [2, lng(31), T0 + 31_000],
+      [2, lng(62), T0 + 62_000],
+      [2, lng(93), T0 + 93_000],
+      [1, P.longitude, undefined],
+    ])
+    expect(sent.every((f) => f.data.data.rider_code === 'R1')).toBe(true)
+    expect(ch.stats().keptFixes).toBe(0)
+    expect(fake.storage.get(KEPT_FIXES_KEY)).toBe('')
+    // A second open sends nothing twice.
+    ch.initSocket('ws://location.test/ws')
+    const again = sockets().at(-1) as MemorySocket
+    again.serverOpen()
+    expect(wire(again).filter((f) => f.data.data.located_at !== undefined)).toEqual([])
+  })
+
+  it('keeps at most the newest fixes once the bound is reached', async () => {
+    await rideWhileDown(1)
+    for (let i = 1; i < MAX_KEPT_FIXES + 5; i++) {
+      vi.advanceTimersByTime(31_000)
+      fake.emitPosition(at(lng(i % 50), P.latitude + i * 1e-6))
+    }
+    expect(ch.stats().keptFixes).toBe(MAX_KEPT_FIXES)
+    const back = sockets().at(-1) as MemorySocket
+    back.serverOpen()
+    const late = wire(back).filter((f) => f.data.data.located_at !== undefined)
+    expect(late).toHaveLength(MAX_KEPT_FIXES)
+    // The five oldest went; the rest are in the order they were taken.
+    expect(late[0].data.data.location.latitude).toBeCloseTo(P.latitude + 5e-6, 9)
+    expect(late.at(-1)?.data.data.located_at).toBe(T0 + 1000 + (MAX_KEPT_FIXES + 4) * 31_000)
+    const times = late.map((f) => f.data.data.located_at ?? 0)
+    expect(times.every((t, i) => i === 0 || t > times[i - 1])).toBe(true)
+  })
+
+  it('survives a restart and goes out for the same rider only', async () => {
+    await rideWhileDown(40)
+    expect(ch.stats().keptFixes).toBe(2)
+    ch.clearReconnectTimer()
+    ch.stopLocationTracking()
+    // The app is closed and opened again on the same phone: a new channel, the same storage.
+    ch = createSocketChannel()
+    expect(ch.stats().keptFixes).toBe(2)
+    const s = openMemory()
+    expect(s.sent).toEqual([])
+    await register('R1')
+    expect(wire(s).map((f) => [f.data.message_type, f.data.data.located_at])).toEqual([[2, T0], [2, T0 + 31_000], [1, undefined]])
+  })
+
+  it("another rider on the phone neither sends nor keeps the first rider's fixes", async () => {
+    await rideWhileDown(40)
+    ch.clearReconnectTimer()
+    ch.stopLocationTracking()
+    ch = createSocketChannel()
+    const s = openMemory()
+    await register('R2')
+    expect(wire(s).map((f) => [f.data.message_type, f.data.data.rider_code])).toEqual([[1, 'R2']])
+    expect(ch.stats().keptFixes).toBe(0)
+    expect(fake.storage.get(KEPT_FIXES_KEY)).toBe('')
+  })
+
+  it('another rider signing in drops the fixes kept for anyone else; the same rider keeps theirs', async () => {
+    await rideWhileDown(40)
+    ch.keepOnlyFixesOf('R1')
+    expect(ch.stats().keptFixes).toBe(2)
+    ch.keepOnlyFixesOf('R2')
+    expect(ch.stats().keptFixes).toBe(0)
+    expect(fake.storage.get(KEPT_FIXES_KEY)).toBe('')
+  })
+
+  it('a foreground fix that cannot go out is not kept, and a stored record that cannot be read counts as none', async () => {
+    fake.storage.set(KEPT_FIXES_KEY, '{"rider":"R1","fixes":[{"latitude":"x"}')
+    const s = openMemory()
+    await register('R1')
+    ch.startLocationTracking({ riderId: 'R1' })
+    s.serverError()
+    fake.emitPosition(at(lng(5)))
+    expect(ch.stats().keptFixes).toBe(0)
   })
 })
 

@@ -5,7 +5,9 @@
 // `closeScoket` it keeps a connection standing: a close or error it did not ask for is followed
 // by a reconnect, backing off while the server stays away, and every connection it opens carries
 // the handlers its callers subscribed, so the new one registers and delivers pushes like the first.
-import { platform, SOCKET_OPEN, type LocationPlatform, type PlatformPosition, type PlatformSocket, type SocketCloseEvent, type SocketPlatform, type StopHandle } from '@/platform'
+// In background mode a fix that cannot go out is kept (on the device, for that rider) and sent
+// late, in order, once a connection stands again, so that a locked phone's route has no hole.
+import { platform, SOCKET_OPEN, type LocationPlatform, type PlatformPosition, type PlatformSocket, type SocketCloseEvent, type SocketPlatform, type StopHandle, type StoragePlatform } from '@/platform'
 import { config } from '@/config'
 import { createLogger, type Logger } from '@/platform/logger'
 
@@ -17,6 +19,10 @@ export const RECONNECT_MAX_DELAY_MS = 30000
 export const BACKGROUND_THROTTLE_MS = 30000
 /** Straight distance in degrees (roughly a metre) a rider must move before a new message goes out. */
 export const MOVEMENT_THRESHOLD_DEG = 1e-5
+/** Fixes kept while the server is out of reach: five hours at the background pace. */
+export const MAX_KEPT_FIXES = 600
+/** Where the kept fixes wait, with the rider they belong to. */
+export const KEPT_FIXES_KEY = 'background_fixes'
 
 /** The rider's `code`, passed through unchanged; null or undefined leave it out of the frame. */
 export type RiderId = string | number | null | undefined
@@ -27,6 +33,19 @@ export interface LocationMessage {
   riderId?: RiderId
   longitude?: number
   latitude?: number
+  /**
+   * When the position was taken (ms since the epoch), only on a fix sent late: the server may
+   * ignore it, and a live frame keeps the plain form.
+   */
+  locatedAt?: number
+}
+
+/** A background fix that could not be sent. */
+export interface KeptFix {
+  latitude: number
+  longitude: number
+  /** ms since the epoch */
+  at: number
 }
 
 export interface TrackingOptions {
@@ -48,6 +67,7 @@ export interface ChannelClock {
 export interface ChannelDevice {
   socket: SocketPlatform
   location: Pick<LocationPlatform, 'getPosition' | 'watchPosition'>
+  storage: StoragePlatform
 }
 
 /** none: not wanted; connecting: first connect; open; reconnecting: lost, waiting or retrying. */
@@ -81,6 +101,8 @@ export interface ChannelStats {
   /** Connections held that are connecting or open (0 or 1). */
   connections: number
   backgroundMode: boolean
+  /** Background fixes waiting for a connection. */
+  keptFixes: number
 }
 
 export interface SocketChannel {
@@ -88,11 +110,14 @@ export interface SocketChannel {
   closeScoket(): void
   stopHeartbeat(): void
   clearReconnectTimer(): void
-  sendLocation(message: LocationMessage): void
+  /** True when the frame was handed to an open connection. */
+  sendLocation(message: LocationMessage): boolean
   startRegisterTracking(options: TrackingOptions): void
   startLocationTracking(options: TrackingOptions): void
   stopLocationTracking(): void
   setBackgroundMode(on: boolean): void
+  /** Another rider has signed in: background fixes kept for anyone else go unsent. */
+  keepOnlyFixesOf(riderId: RiderId): void
   /** Attaches handlers to the current connection and to every later one; the handle detaches them. */
   subscribe(listeners: ChannelListeners): StopHandle
   status(): ChannelStatus
@@ -132,6 +157,7 @@ export function encodeLocationFrame(message: LocationMessage): string {
       data: {
         rider_code: noRiderCode(message.riderId) ? undefined : message.riderId,
         location: { latitude: message.latitude ?? undefined, longitude: message.longitude ?? undefined },
+        located_at: message.locatedAt ?? undefined,
       },
     },
   })
@@ -274,6 +300,8 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
       socket.onOpen(() => {
         failures = 0
         startHeartbeat()
+        // Late fixes first: the live ones that follow are newer.
+        flushKept()
         setStatus('open')
         for (const l of [...listeners]) l.open?.()
       }),
@@ -304,24 +332,91 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
     return () => { listeners.delete(handlers) }
   }
 
-  function sendLocation(message: LocationMessage): void {
+  function sendLocation(message: LocationMessage): boolean {
     const socket = connection
-    if (!isOpen(socket)) return
+    if (!isOpen(socket)) return false
     let text: string
     try {
       text = encodeLocationFrame(message)
     } catch (error) {
       log.error('消息构建失败', error)
-      return
+      return false
     }
     try {
       socket.send(text)
       log.info('发送成功')
+      return true
     } catch (error) {
       log.error('发送失败', error)
+      return false
     } finally {
       log.info('消息发送调用完成')
     }
+  }
+
+  // The kept fixes as stored: `{rider, fixes}`, the rider as the frames carry it. Read from the
+  // device at each use (a few dozen a day), so what is kept is always what the phone holds.
+  function readKept(): { rider: string; fixes: KeptFix[] } {
+    let kept = { rider: '', fixes: [] as KeptFix[] }
+    try {
+      const raw = device().storage.get(KEPT_FIXES_KEY)
+      const parsed: unknown = typeof raw === 'string' && raw ? JSON.parse(raw) : null
+      if (parsed && typeof parsed === 'object') {
+        const { rider, fixes } = parsed as { rider?: unknown; fixes?: unknown }
+        const valid = Array.isArray(fixes)
+          ? fixes.filter((f): f is KeptFix => !!f && typeof f === 'object'
+            && [f.latitude, f.longitude, f.at].every((n: unknown) => typeof n === 'number' && Number.isFinite(n)))
+          : []
+        if (typeof rider === 'string' && rider) kept = { rider, fixes: valid.slice(-MAX_KEPT_FIXES) }
+      }
+    } catch (error) {
+      log.warn('读取未发送位置失败', error instanceof Error ? error.message : '')
+    }
+    return kept
+  }
+
+  function writeKept(next: { rider: string; fixes: KeptFix[] }): void {
+    try {
+      if (next.fixes.length) device().storage.set(KEPT_FIXES_KEY, JSON.stringify(next))
+      else device().storage.remove(KEPT_FIXES_KEY)
+    } catch (error) {
+      log.warn('保存未发送位置失败', error instanceof Error ? error.message : '')
+    }
+  }
+
+  /** Keeps a fix for later; the oldest go first once the bound is reached. */
+  function keepFix(id: RiderId, fix: KeptFix): void {
+    if (noRiderCode(id)) return
+    const rider = String(id)
+    const current = readKept()
+    // Fixes belong to one rider: another rider's would go out under the wrong code.
+    const fixes = current.rider === rider ? [...current.fixes, fix] : [fix]
+    writeKept({ rider, fixes: fixes.slice(-MAX_KEPT_FIXES) })
+  }
+
+  function keepOnlyFixesOf(id: RiderId): void {
+    const current = readKept()
+    if (current.fixes.length && (noRiderCode(id) || current.rider !== String(id))) writeKept({ rider: '', fixes: [] })
+  }
+
+  /** Sends the kept fixes of the rider now reporting, oldest first, while the connection takes them. */
+  function flushKept(): void {
+    if (noRiderCode(riderId) || !isOpen(connection)) return
+    const current = readKept()
+    if (!current.fixes.length) return
+    if (current.rider !== String(riderId)) {
+      // Another rider has taken the phone: their route is not this one's to send.
+      writeKept({ rider: '', fixes: [] })
+      return
+    }
+    let sent = 0
+    for (const fix of current.fixes) {
+      const ok = sendLocation({ messageType: 2, riderId, latitude: fix.latitude, longitude: fix.longitude, locatedAt: fix.at })
+      if (!ok) break
+      sent++
+    }
+    if (sent) log.info('补发后台位置', sent)
+    writeKept({ rider: current.rider, fixes: current.fixes.slice(sent) })
   }
 
   function stopLocationTracking(): void {
@@ -357,6 +452,7 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
 
   function startLocationTracking(options: TrackingOptions): void {
     riderId = options.riderId
+    flushKept()
     // Background mode owns the subscription while it lasts; foreground tracking resumes for
     // this rider when it ends.
     if (backgroundMode) return
@@ -371,6 +467,8 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
   function startRegisterTracking(options: TrackingOptions): void {
     log.info('注册消息')
     riderId = options.riderId
+    // After a restart the rider is known only now.
+    flushKept()
     if (!backgroundMode) stopLocationTracking()
     const id = riderId
     let request: Promise<PlatformPosition>
@@ -398,8 +496,10 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
       watch(true, (position) => {
         const now = clock.now()
         if (lastBackgroundSend !== null && now - lastBackgroundSend <= BACKGROUND_THROTTLE_MS) return
-        sendLocation({ messageType: 2, riderId, longitude: position.longitude, latitude: position.latitude })
         lastBackgroundSend = now
+        flushKept()
+        const sent = sendLocation({ messageType: 2, riderId, longitude: position.longitude, latitude: position.latitude })
+        if (!sent) keepFix(riderId, { latitude: position.latitude, longitude: position.longitude, at: now })
       }, '启动后台位置监听失败')
       return
     }
@@ -414,13 +514,14 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
       positionListeners: listener === null ? 0 : 1,
       connections: connection !== null && connection.readyState <= SOCKET_OPEN ? 1 : 0,
       backgroundMode,
+      keptFixes: readKept().fixes.length,
     }
   }
 
   return {
     initSocket, closeScoket, stopHeartbeat, clearReconnectTimer, sendLocation,
     startRegisterTracking, startLocationTracking, stopLocationTracking, setBackgroundMode,
-    subscribe, status: () => status, stats,
+    keepOnlyFixesOf, subscribe, status: () => status, stats,
   }
 }
 

@@ -108,6 +108,27 @@ describe('OrderSettings', () => {
     expect(wrapper!.emitted('refresh')).toHaveLength(1)
   })
 
+  it('orders said aloud: on by default, switched off at once and kept for this rider, untouched by "重置" and not sent', async () => {
+    await signedInRider()
+    await openSheet()
+    const toggle = () => wrapper!.get('[data-test=speak-orders]')
+    expect(toggle().attributes('role')).toBe('switch')
+    expect(toggle().attributes('aria-checked')).toBe('true')
+    expect(document.getElementById(toggle().attributes('aria-labelledby') ?? '')?.textContent).toBe('语音播报订单')
+    const before = (await submitted()).length
+    await tap('[data-test=speak-orders]')
+    expect(toggle().attributes('aria-checked')).toBe('false')
+    expect(h.fake.storage.get(`${platform().storage.get('phone')}_speak_orders`)).toBe(false)
+    await tap('[data-test=reset]')
+    expect(toggle().attributes('aria-checked')).toBe('false')
+    expect(await submitted()).toHaveLength(before)
+    await tap('[data-test=submit]')
+    expect(Object.keys((await submitted()).at(-1) as object)).not.toContain('speak')
+    // Opened again, it shows what is kept.
+    await openSheet()
+    expect(toggle().attributes('aria-checked')).toBe('false')
+  })
+
   it('"重置" sends nothing; "确定" then sends preference 0, autoAccept 0, no area and the system maximum', async () => {
     await signedInRider({ sysMaxAcceptOrder: 5, maxAcceptOrder: 0 }, { preference: 3, residentArea: { name: '望京SOHO' }, autoAccept: 1 })
     await openSheet()

@@ -194,6 +194,24 @@ describe('pushes', { timeout: 20000 }, () => {
     await vi.waitFor(() => expect(view!.findAll(`[data-order="${sent.orderId}"]`)).toHaveLength(1))
   })
 
+  it('a new order and an assigned one are said aloud with the shop and its distance, and nothing once the rider turns it off', async () => {
+    const { phone } = await onlineHome('#tab0')
+    const [offered] = await sb.control<Array<{ orderId: string }>>('POST', 'orders', { phone, orderStatus: 0, senderName: '鲜果铺（西单店）', senderDistance: '850' })
+    await sb.control('POST', 'push', { phone, type: 'PUSH', orderId: offered.orderId })
+    await vi.waitFor(() => expect(h.fake.record.spoken).toEqual(['新订单，鲜果铺（西单店），850m']), { timeout: 5000 })
+
+    const [assigned] = await sb.control<Array<{ orderId: string }>>('POST', 'orders', { phone, orderStatus: 0, senderName: '老北京炸酱面', senderDistance: '1200' })
+    await sb.control('POST', 'push', { phone, type: 'ACCEPT', orderId: assigned.orderId })
+    await vi.waitFor(() => expect(h.fake.record.spoken.at(-1)).toBe('站长派单，老北京炸酱面，1200m'), { timeout: 5000 })
+
+    storage.setItem(`${phone}_speak_orders`, false)
+    const lists = (await listRequests()).length
+    await sb.control('POST', 'push', { phone, type: 'PUSH' })
+    await vi.waitFor(async () => expect((await listRequests()).length).toBe(lists + 1), { timeout: 5000 })
+    await flush(10)
+    expect(h.fake.record.spoken).toHaveLength(2)
+  })
+
   it('200 pushes in a burst are one request on the way and one waiting, and every pushed order is asked for', async () => {
     const { phone } = await onlineHome('#tab0')
     const before = (await listRequests()).length

@@ -31,7 +31,11 @@ export class ListLoadError extends Error {}
 /** One card per order: rows are the same order when their order numbers are. */
 export const orderRowKey = (o: Order): string | undefined => o.orderId || undefined
 
-export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order) => void) {
+/**
+ * `onPushedOrders`: after the list has asked for pushed orders, the numbers pushed and the rows
+ * that came (none when the list could not be asked).
+ */
+export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order) => void, onPushedOrders?: (orderNos: string[], rows: Order[]) => void) {
   const log = createLogger('pages/index/index')
   const app = useAppStore()
   const searchParams = reactive<{ orderStatus: number; lat: number | ''; lng: number | '' }>({ orderStatus: 1, lat: '', lng: '' })
@@ -155,7 +159,8 @@ export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order
     waiting.clear()
     waitingAccept = false
     try {
-      await changeOrderList(orderIds)
+      const rows = await changeOrderList(orderIds)
+      if (orderIds.length) onPushedOrders?.(orderIds, rows)
     } finally {
       onTheWay = new Set()
       // The first push of a burst goes at once; the rest wait a moment and go together.
@@ -167,10 +172,10 @@ export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order
     }
   }
 
-  async function changeOrderList(orderIds: string[]): Promise<void> {
+  async function changeOrderList(orderIds: string[]): Promise<Order[]> {
     const since = pagedList.value?.ticket() ?? -1
     const position = await getCurrentLocation().catch(() => null)
-    if (!position || position.latitude === undefined || position.latitude === null) return
+    if (!position || position.latitude === undefined || position.latitude === null) return []
     let rows: Order[] = []
     try {
       const reply = await orderGrabList({
@@ -187,10 +192,11 @@ export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order
     } catch (error) {
       // Not the rider's doing: the next reload shows the truth.
       log.warn('推送订单加载失败', error instanceof Error ? error.message : '')
-      return
+      return []
     }
     // A push that brings nothing leaves what the rider sees alone.
     if (rows.length) pagedList.value?.showPushed(rows, since)
+    return rows
   }
 
   return {

@@ -10,6 +10,7 @@ import { queryString } from '@/utils/common'
 import { getCurrentLocation } from '@/utils/location'
 import { keepOnlyPhotosOf } from '@/utils/photoStore'
 import { keepOnlyDraftOf } from '@/utils/reportDraft'
+import { socketChannel } from '@/utils/scoketUtil'
 import { createLogger } from '@/platform/logger'
 import type { Order } from '@/types/order'
 
@@ -121,6 +122,7 @@ export const useUserStore = defineStore('user', () => {
       // back) is not this rider's to see or send.
       void keepOnlyPhotosOf(String(code.value))
       keepOnlyDraftOf(String(code.value))
+      socketChannel.keepOnlyFixesOf(code.value)
       // kept as sent: only the number 0 counts as verified
       SET_STATUS(d.status)
       storage.setPhone(d.phone ?? '')
