@@ -19,6 +19,7 @@ import { LocationServer } from './location'
 import { FrameLog, RequestLog } from './recorder'
 import { registerAmapRoutes } from './routes/amap'
 import { registerControlRoutes } from './routes/control'
+import { registerGradeControl, registerGradeRoutes } from './routes/grade'
 import { registerOauthRoutes } from './routes/oauth'
 import { registerOrderRoutes } from './routes/orders'
 import { registerPlaceRoutes } from './routes/places'
@@ -113,12 +114,14 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     registerOrderRoutes(app, ctx)
     registerPlaceRoutes(app, ctx)
     registerRecordRoutes(app, ctx)
+    registerGradeRoutes(app, ctx)
     registerAmapRoutes(app, ctx)
     registerTileRoutes(app)
     // the control routes in a scope of their own, so that their guard covers them and nothing else
     await app.register(async (control) => {
       control.addHook('onRequest', guardControlRequest)
       registerControlRoutes(control, ctx)
+      registerGradeControl(control, ctx)
     })
     await app.listen({ host, port: opts.httpPort ?? 8790 })
     const addr = app.server.address()
