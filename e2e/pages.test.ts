@@ -65,6 +65,9 @@ const PAGES: Array<{ path: string; query?: (w: World) => string; ready: (p: Loca
   { path: 'pages/infomain/walletList', ready: (p) => p.locator('[data-test="withdrawals-empty"]') },
   { path: 'pages/infomain/deposit', ready: (p) => p.locator('[data-test="deposit"]') },
   { path: 'pages/infomain/myinfo', ready: (p) => p.locator('[data-test="rider-code"]').getByText(/^R\d+$/) },
+  { path: 'pages/grade/index', ready: (p) => p.locator('[data-test="task"]').first() },
+  { path: 'pages/grade/rule', ready: (p) => p.locator('[data-test="bands"]') },
+  { path: 'pages/grade/levelInfo', ready: (p) => p.locator('[data-test="day"]').first() },
 ]
 
 
