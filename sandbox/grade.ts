@@ -61,8 +61,9 @@ const startOfDay = (ms: number): number => {
   return d.getTime()
 }
 
-function badWeather(phone: string, date: string): boolean {
-  return new Random(hash32(`weather:${date}`)).chance(0.12) || new Random(hash32(`weather:${phone}:${date}`)).chance(0.03)
+/** The weather is the city's, not the rider's: every rider has the same bad-weather days. */
+function badWeather(date: string): boolean {
+  return new Random(hash32(`weather:${date}`)).chance(0.12)
 }
 
 /** A past day's score items: days off score nothing; a working day has its first order. */
@@ -70,11 +71,11 @@ function pastDay(phone: string, date: string): ScoreItem[] {
   const rnd = new Random(hash32(`grade:${phone}:${date}`))
   if (rnd.chance(2 / 7)) return []
   const out = [item('FIRST_ORDER', 10)]
-  const bonus = rnd.int(0, 12)
+  const bonus = rnd.int(0, 6)
   if (bonus > 0) out.push(item('GRADE_BONUS_ORDER', Math.min(20, bonus * 2)))
-  if (badWeather(phone, date)) {
+  if (badWeather(date)) {
     out.push(item('BAD_WEATHER_FIRST_ORDER', 10))
-    out.push(item('BAD_WEATHER_ORDER', Math.min(40, rnd.int(3, 24) * 2)))
+    out.push(item('BAD_WEATHER_ORDER', Math.min(40, rnd.int(2, 12) * 2)))
   }
   if (rnd.chance(0.18)) out.push(item('DELIVERY_OVERDUE', -rnd.int(1, 2)))
   return out
@@ -88,7 +89,7 @@ function todayItems(world: World, r: Rider): ScoreItem[] {
   const out = [item('FIRST_ORDER', 10)]
   const bonus = done.filter((o) => hash32(o.orderId) % 3 === 0).length
   if (bonus > 0) out.push(item('GRADE_BONUS_ORDER', Math.min(20, bonus * 2)))
-  if (badWeather(r.phone, formatDate(world.now()))) {
+  if (badWeather(formatDate(world.now()))) {
     out.push(item('BAD_WEATHER_FIRST_ORDER', 10))
     out.push(item('BAD_WEATHER_ORDER', Math.min(40, done.length * 2)))
   }
