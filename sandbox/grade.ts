@@ -132,7 +132,8 @@ const outfitValidOn = (bought: number | null, dayStart: number): boolean =>
 
 function sumDays(world: World, r: Rider, firstDay: number, lastDay: number): number {
   let total = 0
-  for (let d = firstDay; d <= lastDay; d += DAY) total += itemsOn(world, r, startOfDay(d)).reduce((t, i) => t + i.score, 0)
+  // Stepping from noon to noon keeps each step on the next calendar day, whatever the clocks do.
+  for (let d = firstDay + 12 * 3_600_000; d <= lastDay + 12 * 3_600_000; d += DAY) total += itemsOn(world, r, startOfDay(d)).reduce((t, i) => t + i.score, 0)
   return total
 }
 
