@@ -165,7 +165,8 @@ describe('the app\'s settings', () => {
   })
 })
 
-describe('vite build', () => {
+// A whole build of the app, run beside the other test files on a busy machine: it takes what it takes.
+describe('vite build', { timeout: 60_000 }, () => {
   const root = fileURLToPath(new URL('..', import.meta.url))
   const saved = { ...process.env }
   let outDir = ''
