@@ -80,6 +80,9 @@ const PAGES: Array<{ path: string; query?: (w: World) => string; ready: (p: Loca
   { path: 'pages/infomain/phone', ready: (p) => p.locator('[data-test="current-phone"]').getByText(/\*{4}/) },
   { path: 'pages/infomain/changephone', ready: (p) => p.locator('[data-test="confirm"]') },
   { path: 'pages/infomain/logoff', ready: (p) => p.locator('[data-test="masked-phone"]') },
+  { path: 'pages/grade/index', ready: (p) => p.locator('[data-test="task"]').first() },
+  { path: 'pages/grade/rule', ready: (p) => p.locator('[data-test="bands"]') },
+  { path: 'pages/grade/levelInfo', ready: (p) => p.locator('[data-test="day"]').first() },
 ]
 
 

@@ -21,6 +21,7 @@ import { FrameLog, RequestLog } from './recorder'
 import { registerAmapRoutes } from './routes/amap'
 import { registerAssignedControl, registerAssignedRoutes } from './routes/assigned'
 import { registerControlRoutes } from './routes/control'
+import { registerGradeControl, registerGradeRoutes } from './routes/grade'
 import { registerOauthRoutes } from './routes/oauth'
 import { registerOrderRoutes } from './routes/orders'
 import { registerPlaceRoutes } from './routes/places'
@@ -116,6 +117,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
     registerAssignedRoutes(app, ctx)
     registerPlaceRoutes(app, ctx)
     registerRecordRoutes(app, ctx)
+    registerGradeRoutes(app, ctx)
     registerAmapRoutes(app, ctx)
     registerTileRoutes(app)
     // the control routes in a scope of their own, so that their guard covers them and nothing else
@@ -123,6 +125,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       control.addHook('onRequest', guardControlRequest)
       registerControlRoutes(control, ctx)
       registerAssignedControl(control, ctx)
+      registerGradeControl(control, ctx)
     })
     await app.listen({ host, port: opts.httpPort ?? 8790 })
     const addr = app.server.address()

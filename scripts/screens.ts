@@ -400,6 +400,17 @@ const SHOTS: Record<string, Shot> = {
     await page.locator('.van-dialog:visible').getByText('注销未提交').waitFor()
     await page.waitForTimeout(400)
   },
+  async 'grade-index'(page) { await gradePage(page, 'pages/grade/index', '[data-test="score"]') },
+  async 'grade-tasks'(page) {
+    const shown = await gradePage(page, 'pages/grade/index', '[data-test="task"]')
+    await shown.locator('[data-test="task"]').last().scrollIntoViewIfNeeded()
+  },
+  async 'grade-rule'(page) { await gradePage(page, 'pages/grade/rule', '[data-test="bands"]') },
+  async 'grade-rule-score'(page) {
+    const shown = await gradePage(page, 'pages/grade/rule', '[data-test="bands"]')
+    await shown.locator('[data-test="tab-score"]').click()
+  },
+  async 'grade-details'(page) { await gradePage(page, 'pages/grade/levelInfo', '[data-test="day"]') },
 }
 
 /** A rider with a month of finished orders and two assignments, on one of the order pages over the workbench. */
@@ -414,6 +425,20 @@ async function ordersPage(page: Page, url: string, ready: string): Promise<Locat
   const shown = await open(page, url)
   await shown.locator(ready).first().waitFor()
   await loadingGone(page)
+  return shown
+}
+
+/** A rider a few months in, with delivered orders today, on a grade page opened over the workbench. */
+async function gradePage(page: Page, url: string, ready: string): Promise<Locator> {
+  const who = phone()
+  await rider({ phone: who, ready: true, history: true, realName: '张伟' })
+  await orders({ phone: who, orderStatus: 4, count: 4 })
+  await control('POST', 'grade', { phone: who, outfitDaysAgo: 24 })
+  await signedIn(page, who)
+  await home(page).locator('#tab0').waitFor()
+  await loadingGone(page)
+  const shown = await open(page, url)
+  await shown.locator(ready).first().waitFor()
   return shown
 }
 

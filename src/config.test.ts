@@ -165,8 +165,8 @@ describe('the app\'s settings', () => {
   })
 })
 
-// A whole production build per case: a few seconds alone, several times that on a busy machine.
-describe('vite build', { timeout: 30_000 }, () => {
+// A whole build of the app, run beside the other test files on a busy machine: it takes what it takes.
+describe('vite build', { timeout: 60_000 }, () => {
   const root = fileURLToPath(new URL('..', import.meta.url))
   const saved = { ...process.env }
   let outDir = ''

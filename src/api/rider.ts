@@ -36,3 +36,27 @@ export const riderOnLine = (data: { lng: number; lat: number }, custom?: Request
 export const riderOffLine = (data: { lng: number; lat: number }, custom?: RequestCustom) => http.post<unknown>(`${ONLINE}/rider-off-line`, data, custom)
 export const riderOnlineAuth = (params: { metaInfo: string }, custom?: RequestCustom) => http.get<string>(`${ONLINE}/rider-auth`, params, custom)
 export const saveRiderAuth = (params: { riderAuth: boolean }, custom?: RequestCustom) => http.get<unknown>(`${ONLINE}/save-rider-auth`, params, custom)
+
+/** A day's score on one rule, as the backend counts it: `score` signed (a deduction is negative). */
+export interface GradeScoreItem { code?: string; name?: string; score?: number | string }
+export interface GradeInfo {
+  /** This week's grade score, from which the week's grade was worked out on Monday. */
+  score?: number | string
+  level?: string
+  periodStart?: string
+  periodEnd?: string
+  /** What each daily task has earned today. */
+  todayTasks?: GradeScoreItem[]
+}
+export interface GradeScoreDay { date?: string; addScore?: number | string; deductScore?: number | string; items?: GradeScoreItem[] }
+export interface GradeOutfitScore { code?: string; name?: string; score?: number | string; buyDate?: string; expireDate?: string }
+export interface GradeScoreDetail {
+  totalScore?: number | string
+  orderPeriod?: { start?: string; end?: string } | null
+  outfitPeriod?: { start?: string; end?: string } | null
+  /** Newest first, today first of all. */
+  days?: GradeScoreDay[]
+  outfit?: GradeOutfitScore[]
+}
+export const riderGrade = (custom?: RequestCustom) => http.get<GradeInfo>(`${R}/grade/info`, undefined, custom)
+export const riderGradeDetail = (custom?: RequestCustom) => http.get<GradeScoreDetail>(`${R}/grade/score-detail`, undefined, custom)

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { flush, openPaths, setupApp } from '@/test/harness'
 import { pageStack } from '@/platform/navigation'
-import type { FakeKnobs, FakePlatform } from '@/platform/fake'
+import type { FakeKnobs } from '@/platform/fake'
 import type { Reply } from '@/http'
 import type { RiderInfo } from '@/types/rider'
 import Personal from './Personal.vue'
@@ -25,11 +25,10 @@ vi.mock('@/api/rider', () => ({
   riderPriceInfo: () => pending(calls.figures),
 }))
 
-let fake: FakePlatform
 let wrapper: VueWrapper<InstanceType<typeof Personal>> | null = null
 
 function setup(knobs: Partial<FakeKnobs> = {}) {
-  fake = setupApp(knobs).fake
+  setupApp(knobs)
 }
 beforeEach(() => {
   calls.info = []
@@ -109,18 +108,12 @@ describe('Personal', () => {
     ['privacy', 'pages/subpack/webview/webview', { type: '2' }],
     ['attendance', 'pages/attendance/index', {}],
     ['assigned', 'pages/assignOrderList/index', {}],
+    ['grade', 'pages/grade/index', {}],
   ])('"%s" opens %s %j', async (testId, path, query) => {
     const drawer = await openDrawer()
     await drawer.get(`[data-test="${testId}"]`).trigger('click')
     expect(openPaths()).toEqual([path])
     expect(pageStack.at(-1)?.query).toEqual(query)
-  })
-
-  it('answers the grade banner with "coming soon"', async () => {
-    const drawer = await openDrawer()
-    await drawer.get('[data-test="grade"]').trigger('click')
-    expect(fake.record.toasts.map((t) => t.message)).toEqual(['功能开发中，敬请期待'])
-    expect(openPaths()).toEqual([])
   })
 
   it.each([
