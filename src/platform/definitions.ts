@@ -207,6 +207,14 @@ export interface FacePlatform {
   verify(options: FaceVerifyOptions, callback: (result: unknown) => void): void
 }
 
+export interface SpeechPlatform {
+  /** Says the text aloud in Mandarin. Resolves once said, or at once where the phone cannot
+   *  speak; never rejects, so a caller never has to guard a spoken line. */
+  speak(text: string): Promise<void>
+  /** Cuts what is being said (a newer line, the rider signing out). */
+  cancel(): void
+}
+
 export interface Platform {
   os: OsName
   storage: StoragePlatform
@@ -218,4 +226,5 @@ export interface Platform {
   socket: SocketPlatform
   keepAlive: KeepAlivePlatform
   face: FacePlatform
+  speech: SpeechPlatform
 }

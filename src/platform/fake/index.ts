@@ -20,6 +20,7 @@ import type {
   PlatformSocket,
   SocketCloseEvent,
   SocketPlatform,
+  SpeechPlatform,
   StopHandle,
   StoragePlatform,
   StoredValue,
@@ -88,13 +89,17 @@ export interface FakeRecord {
   /** Captures whose caller went before they ended (by certify id). */
   faceCaptureCut: string[]
   exited: number
+  /** Every line the app said aloud, in order. */
+  spoken: string[]
+  /** How many times the app cut what was being said. */
+  speechCancelled: number
 }
 
 function blankRecord(): FakeRecord {
   return {
     toasts: [], loading: [], confirms: [], actionSheets: [], dialled: [], copied: [], opened: [],
     settingsOpened: [], positionRequests: 0, foregroundService: [], backgroundTasks: [],
-    faceMetaRequests: 0, faceVerifications: [], faceCaptureCut: [], exited: 0,
+    faceMetaRequests: 0, faceVerifications: [], faceCaptureCut: [], exited: 0, spoken: [], speechCancelled: 0,
   }
 }
 
@@ -300,6 +305,11 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
     },
   }
 
+  const speech: SpeechPlatform = {
+    speak: async (text) => { record.spoken.push(text) },
+    cancel: () => { record.speechCancelled++ },
+  }
+
   const socket: SocketPlatform = options.socket ?? { connect: (url) => { const s = createMemorySocket(url); sockets.push(s); return s } }
   const trackingSocket: SocketPlatform = {
     connect(url, opts) {
@@ -312,7 +322,7 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
   const fake: FakePlatform = {
     get os() { return knobs.os },
     set os(value: OsName) { knobs.os = value },
-    storage, ui, location, camera, blobs, device, socket: trackingSocket, keepAlive, face,
+    storage, ui, location, camera, blobs, device, socket: trackingSocket, keepAlive, face, speech,
     knobs,
     keptBlobs,
     get record() { return record },

@@ -8,6 +8,7 @@ import { createWebDevice } from './device'
 import { createWebSocketPlatform } from './socket'
 import { createWebKeepAlive } from './keepAlive'
 import { createWebFace } from './face'
+import { createWebSpeech } from './speech'
 
 export { keepAppFiles } from './appFiles'
 
@@ -23,6 +24,7 @@ export function createWebPlatform(os: Platform['os'] = 'web'): Platform {
     socket: createWebSocketPlatform(),
     keepAlive: createWebKeepAlive(),
     face: createWebFace(),
+    speech: createWebSpeech(),
   }
 }
 
