@@ -12,8 +12,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: {
-      // hidden by the app once its first page is drawn
-      launchAutoHide: false,
+      // the bundle is on the phone: the first page is drawn within a moment
+      launchShowDuration: 500,
       backgroundColor: '#ff7a1a',
       showSpinner: false,
     },
