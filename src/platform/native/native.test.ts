@@ -93,6 +93,7 @@ import { createNativeDevice } from './device'
 import { createNativeKeepAlive, IOS_TASK_EXPIRY_MS } from './keepAlive'
 import { createNativeSpeech, LONGEST_LINE_MS } from './speech'
 import { createNativeFace } from './face'
+import { loadNativePlatform } from './index'
 import { installPageTable, pageMounted, pageStack, reLaunch, navigateTo, resetPageStack, setExitHandler, systemBack, attachHistory } from '../navigation'
 import { setPlatform } from '../index'
 import { createFakePlatform } from '../fake'
@@ -537,5 +538,23 @@ describe('native face bridge', () => {
     } finally {
       vi.unstubAllGlobals()
     }
+  })
+})
+
+describe('native start-up', () => {
+  it('hands over the platform only once the sign-in token is in memory', async () => {
+    plugin.keystore.set('access_token', JSON.stringify('tok-9'))
+    let release: () => void = () => {}
+    vi.mocked(SecureStorage.getItem).mockImplementationOnce((key) => new Promise((resolve) => {
+      release = () => resolve(plugin.keystore.get(key) ?? null)
+    }))
+    let ready = false
+    const loading = loadNativePlatform('ios').then((p) => { ready = true; return p })
+    await settle()
+    expect(ready).toBe(false)
+    release()
+    const p = await loading
+    expect(p.os).toBe('ios')
+    expect(p.storage.get('access_token')).toBe('tok-9')
   })
 })
