@@ -97,6 +97,8 @@ for (const permission of ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'ACC
   check(`Android asks for ${permission}`, androidManifest.includes(`android.permission.${permission}"`))
 }
 check('the Android foreground service is of the location type', /AndroidForegroundService"[^>]*foregroundServiceType="location"/.test(androidManifest))
+const smallIcon = /SMALL_ICON = '([^']+)'/.exec(read('src/platform/native/keepAlive.ts'))?.[1]
+check('the foreground notification\'s icon is an Android drawable', existsSync(join(root, `android/app/src/main/res/drawable/${smallIcon}.xml`)), String(smallIcon))
 const plist = read('ios/App/App/Info.plist')
 const plistValue = (key) => new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1]
 check('iOS background location usage text', plistValue('NSLocationAlwaysAndWhenInUseUsageDescription') === '后台定位')

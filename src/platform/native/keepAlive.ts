@@ -12,8 +12,8 @@ const log = createLogger('platform/native/keepAlive')
  */
 export const IOS_TASK_EXPIRY_MS = 25000
 
-/** The notification's small icon: the app's own launcher glyph. */
-const SMALL_ICON = 'ic_launcher_foreground'
+/** The notification's small icon, a white silhouette of the app's glyph (res/drawable). */
+export const SMALL_ICON = 'ic_stat_rider'
 
 export function createNativeKeepAlive(os: string, timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis): KeepAlivePlatform {
   const expiries = new Map<string, ReturnType<typeof setTimeout>>()

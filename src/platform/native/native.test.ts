@@ -409,7 +409,7 @@ describe('native keep-alive', () => {
       id: 'rider_location_channel', name: '骑手位置服务', description: '持续更新骑手位置信息', importance: 2,
     })
     expect(ForegroundService.startForegroundService).toHaveBeenCalledWith(expect.objectContaining({
-      id: 1001, title: '骑手位置服务运行中', body: '正在后台更新您的位置', notificationChannelId: 'rider_location_channel', serviceType: 8,
+      id: 1001, title: '骑手位置服务运行中', body: '正在后台更新您的位置', notificationChannelId: 'rider_location_channel', serviceType: 8, smallIcon: 'ic_stat_rider',
     }))
     const order = [ForegroundService.createNotificationChannel, ForegroundService.startForegroundService].map((f) => vi.mocked(f).mock.invocationCallOrder[0])
     expect(order[0]).toBeLessThan(order[1])
