@@ -8,7 +8,7 @@ import { loadNativeStorage } from './storage'
 import { createNativeLocation } from './location'
 import { createNativeCamera } from './camera'
 import { createNativeDevice } from './device'
-import { createNativeKeepAlive } from './keepAlive'
+import { askNotificationLeave, createNativeKeepAlive } from './keepAlive'
 import { createNativeFace } from './face'
 import { createNativeSpeech } from './speech'
 
@@ -19,11 +19,19 @@ import { createNativeSpeech } from './speech'
 export async function loadNativePlatform(os: 'android' | 'ios'): Promise<Platform> {
   const storage = await loadNativeStorage()
   const ui = createWebUi()
+  const location = createNativeLocation()
+  // The location service's notification is asked for beside the location itself, on the screen.
+  const checkAppLocationPermission = location.checkAppLocationPermission
+  location.checkAppLocationPermission = async () => {
+    const allowed = await checkAppLocationPermission()
+    if (allowed) void askNotificationLeave(os)
+    return allowed
+  }
   return {
     os,
     storage,
     ui,
-    location: createNativeLocation(),
+    location,
     camera: createNativeCamera(ui),
     blobs: createWebBlobs(),
     device: createNativeDevice(),

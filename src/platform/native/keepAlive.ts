@@ -15,17 +15,26 @@ export const IOS_TASK_EXPIRY_MS = 25000
 /** The notification's small icon, a white silhouette of the app's glyph (res/drawable). */
 export const SMALL_ICON = 'ic_stat_rider'
 
+/**
+ * Android 13 and later show the service's notification only with the rider's leave. Asked while
+ * the app is on the screen (with the location permission), once: a refusal is the rider's answer.
+ */
+export async function askNotificationLeave(os: string): Promise<void> {
+  if (os !== 'android') return
+  try {
+    if ((await ForegroundService.checkPermissions()).display === 'prompt') await ForegroundService.requestPermissions()
+  } catch (error) {
+    log.warn('通知权限请求失败:', error)
+  }
+}
+
 export function createNativeKeepAlive(os: string, timers: Pick<typeof globalThis, 'setTimeout' | 'clearTimeout'> = globalThis): KeepAlivePlatform {
   const expiries = new Map<string, ReturnType<typeof setTimeout>>()
   return {
     async startForegroundService(o) {
       if (os !== 'android') return
-      // Android 13 and later show the notification only with the rider's leave; the service runs
-      // either way, so a refusal is not an error here.
-      const permission = await ForegroundService.checkPermissions()
-      if (permission.display === 'prompt') {
-        await ForegroundService.requestPermissions().catch((error: unknown) => log.warn('通知权限请求失败:', error))
-      }
+      // Started as the app leaves the screen: nothing here may wait on a dialog the rider cannot
+      // see. Without the notification leave (askNotificationLeave) the service runs all the same.
       await ForegroundService.createNotificationChannel({
         id: o.channelId, name: o.channelName, description: o.channelDescription, importance: Importance.Low,
       })

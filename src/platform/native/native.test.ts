@@ -105,7 +105,7 @@ const GCJ02 = { latitude: 39.910103, longitude: 116.403744 }
 const near = (p: { latitude: number; longitude: number }) => ({ latitude: +p.latitude.toFixed(6), longitude: +p.longitude.toFixed(6) })
 
 beforeEach(() => {
-  vi.clearAllMocks()
+  vi.resetAllMocks()
   plugin.listeners.clear()
   plugin.prefs.clear()
   plugin.keystore.clear()
@@ -422,12 +422,33 @@ describe('native keep-alive', () => {
     await expect(createNativeKeepAlive('android').startForegroundService(OPTIONS)).rejects.toThrow('ForegroundServiceStartNotAllowedException')
   })
 
-  it('asks for the notification leave once, and starts whatever the answer', async () => {
-    vi.mocked(ForegroundService.checkPermissions).mockResolvedValueOnce({ display: 'prompt' })
-    vi.mocked(ForegroundService.requestPermissions).mockRejectedValueOnce(new Error('refused'))
+  it('starts without waiting on the notification leave, which is asked on the screen with the location', async () => {
+    vi.mocked(ForegroundService.checkPermissions).mockResolvedValue({ display: 'prompt' })
+    // a dialog nobody answers while the app is away
+    vi.mocked(ForegroundService.requestPermissions).mockImplementation(() => new Promise(() => {}))
     await createNativeKeepAlive('android').startForegroundService(OPTIONS)
-    expect(ForegroundService.requestPermissions).toHaveBeenCalledTimes(1)
     expect(ForegroundService.startForegroundService).toHaveBeenCalledTimes(1)
+    expect(ForegroundService.requestPermissions).not.toHaveBeenCalled()
+
+    vi.mocked(Geolocation.checkPermissions).mockResolvedValue({ location: 'granted', coarseLocation: 'granted' })
+    const android = await loadNativePlatform('android')
+    expect(await android.location.checkAppLocationPermission()).toBe(true)
+    await settle()
+    expect(ForegroundService.requestPermissions).toHaveBeenCalledTimes(1)
+    vi.mocked(ForegroundService.checkPermissions).mockResolvedValue({ display: 'denied' })
+    await android.location.checkAppLocationPermission()
+    await settle()
+    expect(ForegroundService.requestPermissions).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks no notification leave of a rider without location, nor on iOS', async () => {
+    vi.mocked(ForegroundService.checkPermissions).mockResolvedValue({ display: 'prompt' })
+    vi.mocked(Geolocation.checkPermissions).mockResolvedValue({ location: 'denied', coarseLocation: 'denied' })
+    await (await loadNativePlatform('android')).location.checkAppLocationPermission()
+    vi.mocked(Geolocation.checkPermissions).mockResolvedValue({ location: 'granted', coarseLocation: 'granted' })
+    await (await loadNativePlatform('ios')).location.judgeIosPermissionLocation()
+    await settle()
+    expect(ForegroundService.requestPermissions).not.toHaveBeenCalled()
   })
 
   it('reads the battery-optimisation exemption and asks the system for it', async () => {
