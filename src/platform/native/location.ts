@@ -43,7 +43,9 @@ function backgroundFeed() {
         running = BackgroundGeolocation.start({
           backgroundTitle: BACKGROUND_NOTICE.title,
           backgroundMessage: BACKGROUND_NOTICE.message,
-          requestPermissions: true,
+          // Started as the app leaves the screen, where no dialog can be answered: the permission
+          // was asked on the screen (checkAppLocationPermission); without it, a refusal at once.
+          requestPermissions: false,
           stale: false,
           distanceFilter: 0,
         }, deliver)

@@ -154,7 +154,7 @@ describe('native location', () => {
     const stopB = location.watchPosition((p) => b.push(near(p)), undefined, { background: true })
     expect(BackgroundGeolocation.start).toHaveBeenCalledTimes(1)
     expect(vi.mocked(BackgroundGeolocation.start).mock.calls[0][0]).toMatchObject({
-      backgroundTitle: '骑手位置服务运行中', backgroundMessage: '正在后台更新您的位置', requestPermissions: true,
+      backgroundTitle: '骑手位置服务运行中', backgroundMessage: '正在后台更新您的位置', requestPermissions: false,
     })
     deliver({ ...WGS84, accuracy: 5, time: 1 })
     await settle()
