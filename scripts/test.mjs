@@ -25,6 +25,7 @@ mkdirSync(out, { recursive: true })
 
 if (want('lint') && !run('lint', 'npx', ['eslint', '--max-warnings=0', '.'])) problems.push('lint')
 if (want('types') && !run('types', 'npx', ['vue-tsc', '--noEmit'])) problems.push('types')
+if (want('shells') && !run('phone shells', node, ['scripts/shells-check.mjs'])) problems.push('shells')
 
 if (want('unit')) {
   const ok = run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${join(out, 'vitest.json')}`])

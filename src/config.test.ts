@@ -206,7 +206,7 @@ describe('vite build', { timeout: 60_000 }, () => {
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob: https://webrd01.is.autonavi.com https://webrd02.is.autonavi.com https://webrd03.is.autonavi.com https://webrd04.is.autonavi.com",
       "font-src 'self'",
-      'connect-src https://gw.example.com wss://loc.example.com https://restapi.amap.example.com',
+      "connect-src https://gw.example.com wss://loc.example.com https://restapi.amap.example.com 'self'",
       'frame-src https://www.example.com/legal/user.html https://www.example.com/privacy.html',
       "object-src 'none'",
       "base-uri 'self'",

@@ -1,18 +1,18 @@
 import { createApp, type Component } from 'vue'
+import type { Platform } from './platform'
 import './styles/app.css'
 import App from './App.vue'
 import { config } from './config'
 import { platform, setPlatform } from './platform'
-import { createWebPlatform, keepAppFiles, onOpenRequest } from './platform/web'
-import { attachHistory, browserHistory, installPageTable, navigateTo, reLaunch, restorePageStack, systemBack } from './platform/navigation'
+import { createWebPlatform, keepAppFiles, onOpenRequest, phoneShellOs } from './platform/web'
+import { attachHistory, browserHistory, installPageTable, navigateTo, reLaunch, restorePageStack, setExitHandler, systemBack } from './platform/navigation'
 import { createStore } from './store'
 import { installHttp } from './http'
 import { ENTRY_PAGE, PAGES, SIGN_IN_PAGE, UNKNOWN_PAGE } from './pages'
 import EntryPage from './pages/index/index.vue'
 import SignInPage from './pages/login/index.vue'
 import { firstPage, launch } from './shell'
-
-setPlatform(createWebPlatform())
+import { createLogger } from './platform/logger'
 
 // A signed-in start draws the entry page (the built page has already asked for the rider:
 // platform/web/firstRead.ts); a start with no token draws the sign-in page at once, as the
@@ -20,25 +20,49 @@ setPlatform(createWebPlatform())
 // round trip after it; every other page loads on demand.
 const FIRST_PAGES: Record<string, Component> = { [ENTRY_PAGE]: EntryPage, [SIGN_IN_PAGE]: SignInPage }
 
-// 1. the store, 2. the HTTP frame, before any page can call the backend
-const store = createStore()
-installHttp({ baseUrl: config.apiBaseUrl, clientId: config.clientId, clientSecret: config.clientSecret, timeoutMs: config.timeoutMs })
+function start(): void {
+  // 1. the store, 2. the HTTP frame, before any page can call the backend
+  const store = createStore()
+  installHttp({ baseUrl: config.apiBaseUrl, clientId: config.clientId, clientSecret: config.clientSecret, timeoutMs: config.timeoutMs })
 
-// 3. the app and its entry page
-installPageTable(PAGES.map((p) => {
-  const bundled = FIRST_PAGES[p.path]
-  return bundled ? { ...p, component: async () => bundled } : p
-}), { fallback: UNKNOWN_PAGE })
-attachHistory(browserHistory())
-const app = createApp(App)
-app.use(store)
-// a reload opens again the pages that were open, each with its query
-if (!restorePageStack()) reLaunch(firstPage())
-// Local stacks only: tests open a page directly, with its query, through a window event.
-if (['sandbox', 'e2e', 'bench'].includes(import.meta.env.MODE)) onOpenRequest((url) => navigateTo(url))
-app.mount('#app')
+  // 3. the app and its entry page
+  installPageTable(PAGES.map((p) => {
+    const bundled = FIRST_PAGES[p.path]
+    return bundled ? { ...p, component: async () => bundled } : p
+  }), { fallback: UNKNOWN_PAGE })
+  attachHistory(browserHistory())
+  const app = createApp(App)
+  app.use(store)
+  // a reload opens again the pages that were open, each with its query
+  if (!restorePageStack()) reLaunch(firstPage())
+  // Local stacks only: tests open a page directly, with its query, through a window event.
+  if (['sandbox', 'e2e', 'bench'].includes(import.meta.env.MODE)) onOpenRequest((url) => navigateTo(url))
+  app.mount('#app')
 
-// 4. launch
-launch()
-platform().device.onBackButton(systemBack)
-keepAppFiles()
+  // 4. launch
+  launch()
+  platform().device.onBackButton(systemBack)
+  keepAppFiles()
+}
+
+// In a phone shell the platform's plugins and the values stored on the phone (the sign-in token
+// in the Keychain / Keystore among them) are loaded first: storage is immediate, and the first
+// request must carry the token. A browser starts at once, without the shells' code.
+const shell = phoneShellOs()
+if (shell) {
+  import('./platform/native').then((native) => native.loadNativePlatform(shell)).then(
+    (p: Platform) => {
+      setPlatform(p)
+      setExitHandler(() => p.device.exitApp())
+      start()
+    },
+    (error: unknown) => {
+      createLogger('main').error('原生平台加载失败，使用网页版:', error)
+      setPlatform(createWebPlatform(shell))
+      start()
+    },
+  )
+} else {
+  setPlatform(createWebPlatform())
+  start()
+}

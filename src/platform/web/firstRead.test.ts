@@ -110,4 +110,16 @@ describe('the rider read started by the page', () => {
     expect(() => new Function('window', firstReadScript(settings()))(bare)).not.toThrow()
     expect(bare.__tovaroFirstRead).toBeUndefined()
   })
+
+  it('starts nothing in a phone shell, whose token is not in the web storage', async () => {
+    const fetched: unknown[] = []
+    const shell: Record<string, unknown> = {
+      document, performance, localStorage: window.localStorage,
+      Capacitor: { isNativePlatform: () => true },
+      fetch: (...args: unknown[]) => { fetched.push(args); return Promise.resolve(new Response('{}')) },
+    }
+    new Function('window', firstReadScript(settings()))(shell)
+    expect(fetched).toEqual([])
+    expect(shell.__tovaroFirstRead).toBeUndefined()
+  })
 })

@@ -49,6 +49,14 @@ export const FIRST_READ_FRESH_MS = 15000
 
 /** Runs in the page before any module: self-contained, and it never throws. */
 export function startFirstRead(w: Window, s: FirstReadSettings): void {
+  // A phone shell keeps the token in the Keychain / Keystore, out of this script's reach, and
+  // loads the app from the package: a read from here would only be refused and thrown away.
+  try {
+    const bridge = (w as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+    if (bridge?.isNativePlatform?.()) return
+  } catch {
+    // no bridge: a browser
+  }
   let token = ''
   try {
     // As the web storage reads it: a JSON value, of which only a text, number or boolean counts.

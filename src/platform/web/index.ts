@@ -10,7 +10,7 @@ import { createWebKeepAlive } from './keepAlive'
 import { createWebFace } from './face'
 import { createWebSpeech } from './speech'
 
-export { keepAppFiles } from './appFiles'
+export { keepAppFiles, phoneShellOs } from './appFiles'
 
 export function createWebPlatform(os: Platform['os'] = 'web'): Platform {
   return {
