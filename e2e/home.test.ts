@@ -222,7 +222,17 @@ test('what the rider is told stays readable while the list reloads behind it', a
   await expectRegistration(code)
 
   await home(page).locator('#tab0').click()
+  // Other tests' open orders share the rider's street, and the list draws only the cards near the
+  // screen: scroll until this order's card is drawn.
   const card = home(page).locator(`[data-order="${open.orderId}"]`)
+  await expect(async () => {
+    if ((await card.count()) === 0) {
+      await page.mouse.move(200, 450)
+      await page.mouse.wheel(0, 500)
+    }
+    await expect(card).toHaveCount(1, { timeout: 300 })
+  }).toPass({ timeout: 20_000 })
+  await card.scrollIntoViewIfNeeded()
   await card.getByRole('button', { name: '接单', exact: true }).click()
   await page.getByRole('button', { name: '确认接单' }).click()
   await expectReadable(page, '恭喜您,成功抢单! 请及时配送')
