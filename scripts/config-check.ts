@@ -12,7 +12,7 @@ export const isLocalMode = (mode: string): boolean => LOCAL_MODES.includes(mode)
 
 type Kind = 'http' | 'socket' | 'text'
 
-/** Every setting `src/config.ts` reads, and what kind of value it must hold. */
+/** Every setting `src/config.ts` or the page policy reads, and what kind of value it must hold. */
 export const REQUIRED_SETTINGS: ReadonlyArray<{ name: SettingName; kind: Kind }> = [
   { name: 'VITE_API_BASE_URL', kind: 'http' },
   { name: 'VITE_CLIENT_ID', kind: 'text' },
@@ -21,6 +21,7 @@ export const REQUIRED_SETTINGS: ReadonlyArray<{ name: SettingName; kind: Kind }>
   { name: 'VITE_AMAP_BASE_URL', kind: 'http' },
   { name: 'VITE_AMAP_KEY', kind: 'text' },
   { name: 'VITE_MAP_TILE_URL', kind: 'http' },
+  { name: 'VITE_FILE_URL', kind: 'http' },
   { name: 'VITE_USER_AGREEMENT_URL', kind: 'http' },
   { name: 'VITE_PRIVACY_POLICY_URL', kind: 'http' },
   { name: 'VITE_SERVICE_HOTLINE', kind: 'text' },

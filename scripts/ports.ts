@@ -27,6 +27,7 @@ export function shiftedPeerEnv(mode: StackMode): Record<string, string> {
     VITE_SOCKET_URL: `ws://127.0.0.1:${ws}/ws`,
     VITE_AMAP_BASE_URL: `${base}/amap`,
     VITE_MAP_TILE_URL: `${base}/tiles/{z}/{x}/{y}.png`,
+    VITE_FILE_URL: `${base}/files`,
     VITE_USER_AGREEMENT_URL: `${base}/agreements/user.html`,
     VITE_PRIVACY_POLICY_URL: `${base}/agreements/privacy.html`,
   }

@@ -105,7 +105,8 @@ export function policySources(settings: Record<SettingName, string>): { connect:
       origin('VITE_SOCKET_URL', settings.VITE_SOCKET_URL),
       origin('VITE_AMAP_BASE_URL', settings.VITE_AMAP_BASE_URL),
     ]),
-    img: unique(tileHosts.map((url) => origin('VITE_MAP_TILE_URL', url))),
+    // the map tiles, and the photos the backend keeps (a health certificate's, shown on its review)
+    img: unique([...tileHosts.map((url) => origin('VITE_MAP_TILE_URL', url)), origin('VITE_FILE_URL', settings.VITE_FILE_URL)]),
     frame: unique([page('VITE_USER_AGREEMENT_URL'), page('VITE_PRIVACY_POLICY_URL')]),
   }
 }

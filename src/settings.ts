@@ -13,6 +13,7 @@ export const SANDBOX_SETTINGS = {
   VITE_AMAP_BASE_URL: 'http://127.0.0.1:8790/amap',
   VITE_AMAP_KEY: 'sandbox-amap-key',
   VITE_MAP_TILE_URL: 'http://127.0.0.1:8790/tiles/{z}/{x}/{y}.png',
+  VITE_FILE_URL: 'http://127.0.0.1:8790/files',
   VITE_USER_AGREEMENT_URL: 'http://127.0.0.1:8790/agreements/user.html',
   VITE_PRIVACY_POLICY_URL: 'http://127.0.0.1:8790/agreements/privacy.html',
   VITE_SERVICE_HOTLINE: '400-800-6606',
