@@ -163,6 +163,44 @@ describe('background reporting follows the app to the background and back', () =
     expect(watching()).toEqual(['foreground'])
   })
 
+  it('a refused keep-alive is told once back in front, not at every return', async () => {
+    await reporting()
+    h.fake.keepAlive.startForegroundService = () => Promise.reject(new Error('ForegroundServiceStartNotAllowedException'))
+    for (let i = 0; i < 2; i++) {
+      await handleAppHide()
+      await handleAppShow()
+      await settle()
+    }
+    expect(h.logs.filter((l) => l.text === '后台服务启动失败').map((l) => l.details)).toEqual([
+      ['ForegroundServiceStartNotAllowedException'], ['ForegroundServiceStartNotAllowedException'],
+    ])
+    expect(h.fake.record.toasts.map((t) => t.message)).toEqual(['后台定位未能运行，锁屏期间的位置可能未上报'])
+    expect(h.fake.record.confirms).toEqual([])
+  })
+
+  it('without background location, back in front the rider gets the dialog once, after the battery one', async () => {
+    await reporting()
+    h.fake.knobs.backgroundLocationPermission = false
+    for (let i = 0; i < 2; i++) {
+      await handleAppHide()
+      await handleAppShow()
+      await settle()
+    }
+    expect(h.fake.record.confirms.map((c) => c.title)).toEqual(['电池优化提示', '后台定位'])
+    expect(h.fake.record.backgroundLocationRequests).toBe(1)
+    // The dialog told it: the second return says nothing more.
+    expect(h.fake.record.toasts).toEqual([])
+  })
+
+  it('a hide and a show that find the rider not reporting tell nothing', async () => {
+    h.fake.knobs.backgroundLocationPermission = false
+    await handleAppHide()
+    await handleAppShow()
+    await settle()
+    expect(h.fake.record.confirms).toEqual([])
+    expect(h.fake.record.toasts).toEqual([])
+  })
+
   it('going offline while away ends the keep-alive at once, and coming back resumes no tracking', async () => {
     await reporting()
     stop = launch()

@@ -6,6 +6,7 @@ import * as storage from '@/storage'
 import { listenLocationServiceChange } from '@/utils/location'
 import { purgeExpired } from '@/utils/photoStore'
 import { backgroundService } from '@/utils/background'
+import { tellBackgroundShortfall } from '@/utils/backgroundLocation'
 import { socketChannel } from '@/utils/scoketUtil'
 import { createLogger } from '@/platform/logger'
 import { ENTRY_PAGE, SIGN_IN_PAGE } from '@/pages'
@@ -78,9 +79,12 @@ function riderReporting(): boolean {
 
 /** Background reporting was switched on by a hide and not yet off. */
 let reportingInBackground = false
+/** The platform refused the keep-alive of the present time in the background. */
+let keepAliveRefused = false
 
 function leaveBackgroundReporting(resumeTracking: boolean): Promise<void> {
   reportingInBackground = false
+  keepAliveRefused = false
   const stopping = backgroundService.stop()
   socketChannel.setBackgroundMode(false)
   // Leaving background mode resumes foreground tracking for the rider it knew; a rider who is no
@@ -94,18 +98,27 @@ export async function handleAppHide(): Promise<void> {
   log.info('应用进入后台')
   if (!riderReporting()) return
   reportingInBackground = true
+  keepAliveRefused = false
   const starting = backgroundService.start()
   // Whatever the platform answers, positions go on at the background pace (and are kept while
   // they cannot be sent).
   socketChannel.setBackgroundMode(true)
   await starting
+  // The manager has logged the refusal; the rider hears of it back in front.
+  if (reportingInBackground && !backgroundService.isActive) keepAliveRefused = true
 }
 
 /** The app is back in front: the keep-alive goes and tracking returns to the foreground pace. */
 export async function handleAppShow(): Promise<void> {
   log.info('应用回到前台')
   if (!reportingInBackground && !backgroundService.isActive && !socketChannel.stats().backgroundMode) return
-  await leaveBackgroundReporting(riderReporting())
+  const wasReporting = reportingInBackground
+  const refused = keepAliveRefused
+  const stillReporting = riderReporting()
+  await leaveBackgroundReporting(stillReporting)
+  // Told on the screen, where the rider can act on it, and after the battery dialog that the
+  // hide may have left open: a second dialog would take its place.
+  if (wasReporting && stillReporting) void backgroundService.batteryCheck.then(() => tellBackgroundShortfall(refused))
 }
 
 /**

@@ -88,6 +88,18 @@ export interface LocationPlatform {
   checkAppLocationPermission(): Promise<boolean>
   /** iOS: the app is authorised to use location. */
   judgeIosPermissionLocation(): Promise<boolean>
+  /**
+   * Positions keep coming while the app is in the background or the phone is locked: Android
+   * 10 and later ask for it apart ("始终允许", ACCESS_BACKGROUND_LOCATION), iOS as "Always" on top
+   * of "When in use". True where there is no such step (a browser, Android 9 and before).
+   */
+  checkBackgroundLocationPermission(): Promise<boolean>
+  /**
+   * Takes the rider to where that permission is given: the system's own prompt while it still
+   * has one (iOS shows its "Always" upgrade once), else the app's page of the settings (Android
+   * 11 and later grant it nowhere else). Resolves once the prompt is answered or the page opened.
+   */
+  requestBackgroundLocationPermission(): Promise<void>
   openLocationSettings(): Promise<void>
   openAppSettings(): Promise<void>
 }

@@ -6,6 +6,7 @@ import { useUserStore } from '@/store'
 import * as storage from '@/storage'
 import { openPaths, setupApp, phoneSeries, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
+import { createWebUi } from '@/platform/web/ui'
 
 let sb: TestSandbox
 let h: Harness
@@ -98,6 +99,33 @@ describe('UserOnlineModal', () => {
     await tapOnline()
     await vi.waitFor(() => expect(wrapper.emitted('confirm')).toHaveLength(1))
     expect(await sb.requests('rider-on-line')).toHaveLength(before + 2)
+  })
+
+  it('online without background location: the rider reads why, "前往设置" leads there, and once per start', async () => {
+    await signedIn()
+    h.fake.knobs.backgroundLocationPermission = false
+    // The dialog as the phone draws it, with its real buttons.
+    const drawn = createWebUi().confirm
+    let dialogs = 0
+    h.fake.ui.confirm = (options) => { dialogs++; return drawn(options) }
+    const { wrapper, tapOnline } = await openModal()
+    await tapOnline()
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__header')?.textContent).toBe('后台定位'))
+    expect(useUserStore().onlineStatus).toBe(1)
+    expect(wrapper.emitted('confirm')).toHaveLength(1)
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('锁屏或切换到其他应用时，只有将定位权限设为“始终允许”，才能继续上报您的位置，配送轨迹才不会中断')
+    const dialogButton = (text: string) => [...document.querySelectorAll('.van-dialog button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
+    expect(dialogButton('暂不开启')).toBeTruthy()
+    dialogButton('前往设置').click()
+    await vi.waitFor(() => expect(h.fake.record.backgroundLocationRequests).toBe(1))
+    // Going online again in the same start asks no more.
+    ;(wrapper.vm as unknown as { open(): void }).open()
+    await flushPromises()
+    await tapOnline()
+    await vi.waitFor(() => expect(wrapper.emitted('confirm')).toHaveLength(2))
+    await flushPromises()
+    expect(dialogs).toBe(1)
+    expect(h.fake.record.backgroundLocationRequests).toBe(1)
   })
 
   it('three taps under a slow gateway send one request, and the button shows that it works', async () => {

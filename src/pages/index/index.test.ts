@@ -317,6 +317,24 @@ describe('the online sync', { timeout: 20000 }, () => {
     }
   })
 
+  it('a rider found online without background location hears why once this start, over every sync; an offline one not at all', async () => {
+    await rider({ onlineStatus: 0 })
+    h.fake.knobs.backgroundLocationPermission = false
+    await openHome()
+    await flush()
+    expect(h.fake.record.confirms).toEqual([])
+    view!.unmount()
+    await rider({ onlineStatus: 1 })
+    await openHome()
+    await vi.waitFor(() => expect(h.fake.record.confirms.map((c) => c.title)).toEqual(['后台定位']), { timeout: 5000 })
+    reLaunch('pages/index/index')
+    await vi.waitFor(async () => { await flushPromises(); expect(view!.find('#tab0').exists()).toBe(true) }, { timeout: 5000 })
+    await flush()
+    // A second showing syncs again: still the one dialog.
+    expect(h.fake.record.confirms.map((c) => c.title)).toEqual(['后台定位'])
+    expect(h.fake.record.backgroundLocationRequests).toBe(1)
+  })
+
   it('a rider without a code registers with no rider_code member at all', async () => {
     const { phone } = await rider({ onlineStatus: 1 })
     const real = await sb.control<Record<string, unknown>>('GET', `riders/${phone}`)

@@ -47,6 +47,9 @@ export interface FakeKnobs {
   systemLocationService: PermissionAnswer
   appLocationPermission: PermissionAnswer
   iosLocationAuthorised: PermissionAnswer
+  /** "始终允许" / "Always"; the request grants it when `backgroundLocationGrantedOnRequest`. */
+  backgroundLocationPermission: PermissionAnswer
+  backgroundLocationGrantedOnRequest: boolean
   /** The next positions; 'withhold' never answers, an Error rejects. The last one repeats. */
   positions: Array<PlatformPosition | Error | 'withhold'>
   /** What the picker answers: an image, null for a cancel, or an Error. */
@@ -80,6 +83,8 @@ export interface FakeRecord {
   copied: string[]
   opened: string[]
   settingsOpened: Array<'location' | 'app'>
+  /** How many times the app led the rider to grant background location. */
+  backgroundLocationRequests: number
   positionRequests: number
   foregroundService: Array<{ start: ForegroundServiceOptions } | 'stop'>
   backgroundTasks: Array<{ begin: string } | { end: string }>
@@ -98,7 +103,7 @@ export interface FakeRecord {
 function blankRecord(): FakeRecord {
   return {
     toasts: [], loading: [], confirms: [], actionSheets: [], dialled: [], copied: [], opened: [],
-    settingsOpened: [], positionRequests: 0, foregroundService: [], backgroundTasks: [],
+    settingsOpened: [], backgroundLocationRequests: 0, positionRequests: 0, foregroundService: [], backgroundTasks: [],
     faceMetaRequests: 0, faceVerifications: [], faceCaptureCut: [], exited: 0, spoken: [], speechCancelled: 0,
   }
 }
@@ -136,6 +141,8 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
     systemLocationService: true,
     appLocationPermission: true,
     iosLocationAuthorised: true,
+    backgroundLocationPermission: true,
+    backgroundLocationGrantedOnRequest: false,
     positions: [BEIJING],
     pickedImage: null,
     statusBarHeight: 24,
@@ -229,6 +236,11 @@ export function createFakePlatform(overrides: Partial<FakeKnobs> = {}, options: 
     checkSystemLocationService: () => answer(knobs.systemLocationService),
     checkAppLocationPermission: () => answer(knobs.appLocationPermission),
     judgeIosPermissionLocation: () => answer(knobs.iosLocationAuthorised),
+    checkBackgroundLocationPermission: () => answer(knobs.backgroundLocationPermission),
+    requestBackgroundLocationPermission: async () => {
+      record.backgroundLocationRequests++
+      if (knobs.backgroundLocationGrantedOnRequest) knobs.backgroundLocationPermission = true
+    },
     openLocationSettings: async () => { record.settingsOpened.push('location') },
     openAppSettings: async () => { record.settingsOpened.push('app') },
   }

@@ -19,7 +19,7 @@ import { createNativeSpeech } from './speech'
 export async function loadNativePlatform(os: 'android' | 'ios'): Promise<Platform> {
   const storage = await loadNativeStorage()
   const ui = createWebUi()
-  const location = createNativeLocation()
+  const location = createNativeLocation(os, storage)
   // The location service's notification is asked for beside the location itself, on the screen.
   const checkAppLocationPermission = location.checkAppLocationPermission
   location.checkAppLocationPermission = async () => {

@@ -1,7 +1,7 @@
 import { Geolocation, type PermissionStatus, type Position } from '@capacitor/geolocation'
 import { BackgroundGeolocation, type Location } from '@capgo/background-geolocation'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
-import type { LocationPlatform, PlatformPosition, StopHandle } from '../definitions'
+import type { LocationPlatform, PlatformPosition, StopHandle, StoragePlatform } from '../definitions'
 import { toGcj02 } from '../web/location'
 import { createLogger } from '../logger'
 
@@ -70,8 +70,20 @@ function backgroundFeed() {
   }
 }
 
-export function createNativeLocation(): LocationPlatform {
+/**
+ * iOS shows its "Always" upgrade once per install and afterwards answers a request with nothing
+ * (the plugin gives up after 30 s): kept on the phone, so a later request goes to the settings.
+ */
+export const ALWAYS_ASKED_KEY = 'background_location_asked'
+
+// iOS reports "Always" as granted or always; Android 9 and before report the location itself.
+const grantedAlways = (state: string | undefined) => state === 'granted' || state === 'always'
+
+export function createNativeLocation(os: 'android' | 'ios' = 'android', storage?: Pick<StoragePlatform, 'get' | 'set'>): LocationPlatform {
   const background = backgroundFeed()
+  const openAppSettings = async () => {
+    await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
+  }
   async function allowed(): Promise<boolean> {
     try {
       let status = await Geolocation.checkPermissions()
@@ -114,12 +126,29 @@ export function createNativeLocation(): LocationPlatform {
     },
     checkAppLocationPermission: allowed,
     judgeIosPermissionLocation: allowed,
+    async checkBackgroundLocationPermission() {
+      return grantedAlways((await BackgroundGeolocation.checkPermissions()).backgroundLocation)
+    },
+    async requestBackgroundLocationPermission() {
+      if (os === 'ios' && storage && storage.get(ALWAYS_ASKED_KEY) !== true) {
+        const state = (await BackgroundGeolocation.checkPermissions()).backgroundLocation
+        // From "Never" only the settings lead back; "Always" needs nothing.
+        if (state === 'when_in_use' || state === 'prompt' || state === 'prompt-with-rationale') {
+          storage.set(ALWAYS_ASKED_KEY, true)
+          // Whatever the rider picks in the system's own prompt is their answer.
+          await BackgroundGeolocation.requestPermissions({ permissions: ['backgroundLocation'] })
+          return
+        }
+        if (grantedAlways(state)) return
+      }
+      // Android 11 and later give "始终允许" only on the app's page of the settings, and a
+      // request for it from Android 10's dialog is one the rider may already have refused.
+      await openAppSettings()
+    },
     async openLocationSettings() {
       // iOS lets an app open only its own page of the settings; location is switched there too.
       await NativeSettings.open({ optionAndroid: AndroidSettings.Location, optionIOS: IOSSettings.App })
     },
-    async openAppSettings() {
-      await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
-    },
+    openAppSettings,
   }
 }

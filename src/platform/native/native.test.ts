@@ -23,7 +23,9 @@ vi.mock('@capacitor/geolocation', () => ({
     checkPermissions: vi.fn(), requestPermissions: vi.fn(),
   },
 }))
-vi.mock('@capgo/background-geolocation', () => ({ BackgroundGeolocation: { start: vi.fn(), stop: vi.fn(async () => {}) } }))
+vi.mock('@capgo/background-geolocation', () => ({
+  BackgroundGeolocation: { start: vi.fn(), stop: vi.fn(async () => {}), checkPermissions: vi.fn(), requestPermissions: vi.fn() },
+}))
 vi.mock('capacitor-native-settings', () => ({
   NativeSettings: { open: vi.fn(async () => ({ status: true })) },
   AndroidSettings: { Location: 'location', ApplicationDetails: 'application_details' },
@@ -207,6 +209,51 @@ describe('native location', () => {
     expect(await location.checkSystemLocationService()).toBe(false)
     vi.mocked(Geolocation.checkPermissions).mockRejectedValueOnce(new Error('bridge gone'))
     await expect(location.checkSystemLocationService()).rejects.toThrow('bridge gone')
+  })
+
+  it.each([
+    ['Android, "始终允许"', 'android', 'granted', true],
+    ['Android, only while in use', 'android', 'denied', false],
+    ['Android 10, not asked yet', 'android', 'prompt-with-rationale', false],
+    ['iOS, "Always"', 'ios', 'always', true],
+    ['iOS, "When in use"', 'ios', 'when_in_use', false],
+    ['iOS, "Never"', 'ios', 'denied', false],
+  ] as const)('reads background location from the background plugin: %s', async (_name, os, state, expected) => {
+    vi.mocked(BackgroundGeolocation.checkPermissions).mockResolvedValue({ location: 'granted', backgroundLocation: state })
+    expect(await createNativeLocation(os).checkBackgroundLocationPermission()).toBe(expected)
+  })
+
+  it('Android leads to the app page of the settings, the only place "始终允许" is given', async () => {
+    vi.mocked(BackgroundGeolocation.checkPermissions).mockResolvedValue({ location: 'granted', backgroundLocation: 'denied' })
+    const stored = new Map<string, string | number | boolean>()
+    const storage = { get: (k: string) => stored.get(k) ?? '', set: (k: string, v: string | number | boolean) => { stored.set(k, v) } }
+    await createNativeLocation('android', storage).requestBackgroundLocationPermission()
+    expect(BackgroundGeolocation.requestPermissions).not.toHaveBeenCalled()
+    expect(vi.mocked(NativeSettings.open).mock.calls).toEqual([[{ optionAndroid: 'application_details', optionIOS: 'app' }]])
+  })
+
+  it('iOS asks its one "Always" upgrade, and the settings from then on, across a restart', async () => {
+    vi.mocked(BackgroundGeolocation.checkPermissions).mockResolvedValue({ location: 'granted', backgroundLocation: 'when_in_use' })
+    vi.mocked(BackgroundGeolocation.requestPermissions).mockResolvedValue({ location: 'granted', backgroundLocation: 'when_in_use' })
+    const stored = new Map<string, string | number | boolean>()
+    const storage = { get: (k: string) => stored.get(k) ?? '', set: (k: string, v: string | number | boolean) => { stored.set(k, v) } }
+    await createNativeLocation('ios', storage).requestBackgroundLocationPermission()
+    expect(vi.mocked(BackgroundGeolocation.requestPermissions).mock.calls).toEqual([[{ permissions: ['backgroundLocation'] }]])
+    // The rider kept "When in use" in the system's prompt: their answer, no settings on top.
+    expect(NativeSettings.open).not.toHaveBeenCalled()
+    await createNativeLocation('ios', storage).requestBackgroundLocationPermission()
+    expect(BackgroundGeolocation.requestPermissions).toHaveBeenCalledTimes(1)
+    expect(vi.mocked(NativeSettings.open).mock.calls).toEqual([[{ optionAndroid: 'application_details', optionIOS: 'app' }]])
+  })
+
+  it.each([
+    ['"Never": only the settings lead back', 'denied', 1],
+    ['"Always" already: nothing to do', 'always', 0],
+  ] as const)('iOS with %s', async (_name, state, settingsOpened) => {
+    vi.mocked(BackgroundGeolocation.checkPermissions).mockResolvedValue({ location: state === 'always' ? 'granted' : 'denied', backgroundLocation: state })
+    await createNativeLocation('ios', { get: () => '', set: () => {} }).requestBackgroundLocationPermission()
+    expect(BackgroundGeolocation.requestPermissions).not.toHaveBeenCalled()
+    expect(NativeSettings.open).toHaveBeenCalledTimes(settingsOpened)
   })
 
   it('opens the location settings and the app page of the settings', async () => {

@@ -63,6 +63,9 @@ export function createWebLocation(): LocationPlatform {
       }
     },
     judgeIosPermissionLocation() { return this.checkAppLocationPermission() },
+    // A hidden page is the web's background: it has no permission of its own to ask for.
+    checkBackgroundLocationPermission: async () => true,
+    requestBackgroundLocationPermission: async () => {},
     async openLocationSettings() { log.info('浏览器无法打开系统定位设置，请在浏览器设置中开启定位') },
     async openAppSettings() { log.info('浏览器无法打开应用权限设置，请在网站设置中允许定位') },
   }
