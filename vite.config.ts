@@ -56,7 +56,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [vantComponentsOwnModules()], dts: 'components.d.ts', dirs: [] }),
-    firstStart({ env: { gateway: 'VITE_API_BASE_URL' } }),
+    firstStart({ env: { gateway: 'VITE_API_BASE_URL' }, entryPage: ENTRY_PAGE_FILE }),
     // The service worker and the precache list of every file the build writes. A plugin that
     // builds the worker with the app's own build, so the list always names the files shipped.
     VitePWA({
@@ -100,10 +100,10 @@ export default defineConfig({
     // it, before anything is drawn; as a file it loads once an <img> shows it.
     assetsInlineLimit: (file: string) => (/\.(png|jpe?g|webp)$/i.test(file) ? false : undefined),
     rolldownOptions: {
-      // The entry and sign-in pages are in the page table's import() like every page, and also
-      // imported by the main chunk on purpose (src/main.ts).
+      // The sign-in page is in the page table's import() like every page, and also imported by the
+      // main chunk on purpose (src/main.ts).
       onLog(level, log, handler) {
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src[\\/]pages[\\/](index|login)[\\/]index\.vue/.test(log.message)) return
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src[\\/]pages[\\/]login[\\/]index\.vue/.test(log.message)) return
         handler(level, log)
       },
       // An app's chunks export only to each other.
@@ -113,6 +113,11 @@ export default defineConfig({
           groups: [
             // Pieces that several pages share and that are each too small to be worth a request.
             { name: 'app', tags: ['$initial'], priority: 3 },
+            // The entry page and what it draws first, beyond the main chunk: one file that a
+            // signed-in start asks for beside the main chunk (scripts/vite-plugins.ts), rather
+            // than a common chunk that carries other pages' pieces too. Almost every other page
+            // is opened from it, with this file already loaded.
+            { name: 'workbench', test: isEntryPage, priority: 2 },
             { name: 'shared', priority: 1, minShareCount: 2, maxModuleSize: 8192, test: (id: string) => !/[\\/]leaflet[\\/]/.test(id) },
             // What the entry page draws on demand comes as one file, not a dozen files and a dozen
             // style sheets queueing for the phone's six connections.
