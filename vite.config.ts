@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { firstStart, pagePolicy, vantIconFontAsFile } from './scripts/vite-plugins.ts'
+import { firstStart, manifestAfterLoad, pagePolicy, vantIconFontAsFile } from './scripts/vite-plugins.ts'
+import { MANIFEST_FILE } from './src/platform/web/appManifest.ts'
 import { settingsCheck } from './scripts/config-check.ts'
 
 const ENTRY_PAGE_FILE = '/src/pages/index/index.vue'
@@ -65,6 +66,8 @@ export default defineConfig({
       filename: 'sw.ts',
       // registered by the platform layer (src/platform/web/appFiles.ts), never in a phone shell
       injectRegister: false,
+      // linked by the page once it has loaded (manifestAfterLoad below)
+      manifestFilename: MANIFEST_FILE,
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
         // the map's tiles and uploaded photos are not the app's files
@@ -89,6 +92,7 @@ export default defineConfig({
         ],
       },
     }),
+    manifestAfterLoad(),
     pagePolicy(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

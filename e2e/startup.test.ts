@@ -117,6 +117,14 @@ test('a start with no token loads the main chunk alone: none of the workbench\'s
   expect(fetched.filter((p) => p.includes('/workbench'))).toEqual([])
 })
 
+test('the manifest is linked once the page has loaded, not by the built page, and names the app', async ({ page, request }) => {
+  expect(await (await request.get('/')).text()).not.toContain('rel="manifest"')
+  await page.goto('/')
+  await expect(page.locator('head link[rel="manifest"]')).toHaveAttribute('href', './manifest.webmanifest')
+  const manifest = await (await request.get('/manifest.webmanifest')).json() as { short_name?: string; display?: string }
+  expect(manifest).toMatchObject({ short_name: 'Tovaro', display: 'standalone' })
+})
+
 test('the built page refuses what the app does not own, and the refusal reaches the test', async ({ page, policyViolations }) => {
   await page.goto('/')
   await expect(pageTitle(page)).toHaveText('登录')

@@ -112,6 +112,26 @@ export function firstStart(options: { env: { gateway: string }; entryPage: strin
   }
 }
 
+/**
+ * Takes the manifest's link out of the built page: linked there, the browser reads the manifest
+ * and fetches the icon it would install while the first screen's files still come down the
+ * phone's link. The page links it once it has loaded (`keepAppFiles`, src/platform/web/appFiles.ts).
+ */
+export function manifestAfterLoad(): Plugin {
+  return {
+    name: 'tovaro:manifest-after-load',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue
+        const html = typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8')
+        file.source = html.replace(/[ \t]*<link rel="manifest"[^>]*>\n?/g, '')
+      }
+    },
+  }
+}
+
 /** The subdomains that the map's tile layer fills `{s}` with (src/components/map/leafletView.ts). */
 export const TILE_SUBDOMAINS = ['1', '2', '3', '4'] as const
 
