@@ -66,7 +66,7 @@ export default defineConfig({
       filename: 'sw.ts',
       // registered by the platform layer (src/platform/web/appFiles.ts), never in a phone shell
       injectRegister: false,
-      // linked by the page once it has loaded (manifestAfterLoad below)
+      // linked by the page once it has loaded and drawn (manifestAfterLoad below)
       manifestFilename: MANIFEST_FILE,
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],

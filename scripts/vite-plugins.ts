@@ -115,7 +115,8 @@ export function firstStart(options: { env: { gateway: string }; entryPage: strin
 /**
  * Takes the manifest's link out of the built page: linked there, the browser reads the manifest
  * and fetches the icon it would install while the first screen's files still come down the
- * phone's link. The page links it once it has loaded (`keepAppFiles`, src/platform/web/appFiles.ts).
+ * phone's link. The page links it once it has loaded and drawn (`keepAppFiles`,
+ * src/platform/web/appFiles.ts).
  */
 export function manifestAfterLoad(): Plugin {
   return {

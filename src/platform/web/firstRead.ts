@@ -6,9 +6,9 @@
 // that reply to the frame's first read of the same URL; a read whose headers differ (the token
 // changed meanwhile) goes out on its own, so a mismatch costs one call, never a wrong answer.
 //
-// The workbench's code is not in the main chunk, which a sign-in does not need it in: with a token
-// the same lines ask for the workbench's files beside the main chunk, so that a signed-in start
-// does not wait a round trip after it; with none they ask for nothing.
+// The workbench's code is not in the main chunk, since a sign-in needs none of it: with a token the
+// same lines ask for the workbench's files beside the main chunk, so that a signed-in start does
+// not wait a round trip after it; with none they ask for nothing.
 //
 // This module holds no imports: the build inlines `startFirstRead` into the page as it stands.
 
