@@ -4,7 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { firstStart, pagePolicy, vantIconFontAsFile } from './scripts/vite-plugins.ts'
+import { firstStart, manifestAfterLoad, pagePolicy, vantIconFontAsFile } from './scripts/vite-plugins.ts'
+import { MANIFEST_FILE } from './src/platform/web/appManifest.ts'
 import { settingsCheck } from './scripts/config-check.ts'
 
 const ENTRY_PAGE_FILE = '/src/pages/index/index.vue'
@@ -56,7 +57,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [vantComponentsOwnModules()], dts: 'components.d.ts', dirs: [] }),
-    firstStart({ env: { gateway: 'VITE_API_BASE_URL' } }),
+    firstStart({ env: { gateway: 'VITE_API_BASE_URL' }, entryPage: ENTRY_PAGE_FILE }),
     // The service worker and the precache list of every file the build writes. A plugin that
     // builds the worker with the app's own build, so the list always names the files shipped.
     VitePWA({
@@ -65,6 +66,8 @@ export default defineConfig({
       filename: 'sw.ts',
       // registered by the platform layer (src/platform/web/appFiles.ts), never in a phone shell
       injectRegister: false,
+      // linked by the page once it has loaded and drawn (manifestAfterLoad below)
+      manifestFilename: MANIFEST_FILE,
       injectManifest: {
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
         // the map's tiles and uploaded photos are not the app's files
@@ -89,6 +92,7 @@ export default defineConfig({
         ],
       },
     }),
+    manifestAfterLoad(),
     pagePolicy(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -100,10 +104,10 @@ export default defineConfig({
     // it, before anything is drawn; as a file it loads once an <img> shows it.
     assetsInlineLimit: (file: string) => (/\.(png|jpe?g|webp)$/i.test(file) ? false : undefined),
     rolldownOptions: {
-      // The entry and sign-in pages are in the page table's import() like every page, and also
-      // imported by the main chunk on purpose (src/main.ts).
+      // The sign-in page is in the page table's import() like every page, and also imported by the
+      // main chunk on purpose (src/main.ts).
       onLog(level, log, handler) {
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src[\\/]pages[\\/](index|login)[\\/]index\.vue/.test(log.message)) return
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src[\\/]pages[\\/]login[\\/]index\.vue/.test(log.message)) return
         handler(level, log)
       },
       // An app's chunks export only to each other.
@@ -113,6 +117,11 @@ export default defineConfig({
           groups: [
             // Pieces that several pages share and that are each too small to be worth a request.
             { name: 'app', tags: ['$initial'], priority: 3 },
+            // The entry page and what it draws first, beyond the main chunk: one file that a
+            // signed-in start asks for beside the main chunk (scripts/vite-plugins.ts), rather
+            // than a common chunk that carries other pages' pieces too. Almost every other page
+            // is opened from it, with this file already loaded.
+            { name: 'workbench', test: isEntryPage, priority: 2 },
             { name: 'shared', priority: 1, minShareCount: 2, maxModuleSize: 8192, test: (id: string) => !/[\\/]leaflet[\\/]/.test(id) },
             // What the entry page draws on demand comes as one file, not a dozen files and a dozen
             // style sheets queueing for the phone's six connections.

@@ -77,6 +77,54 @@ test('a signed-in start asks for the rider once, while the app\'s code is still 
   expect(await Promise.all(calls)).toEqual([['Bearer', 200]])
 })
 
+// The main chunk, the workbench's own chunk and its style sheet (not the parts it loads on demand).
+const MAIN_CHUNK = /\/assets\/index-[^/]+\.js$/
+const WORKBENCH_FILE = /\/assets\/workbench-(?!parts-)[^/]+\.(js|css)$/
+
+test('a signed-in start asks for the workbench\'s files while the main chunk is still loading, once', async ({ page }) => {
+  const phone = freshPhone()
+  await sandbox.rider({ phone, isFullTime: true, stationBound: true })
+  await seedStorage(page, { access_token: await sandbox.token(phone) })
+  const asked: string[] = []
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname
+    if (WORKBENCH_FILE.test(path)) asked.push(path.replace(/-[^/]+\.(js|css)$/, '.$1'))
+  })
+  let askedWhileHeld: string[] = []
+  await page.route(MAIN_CHUNK, async (route) => {
+    await expect.poll(() => asked.length).toBe(2)
+    askedWhileHeld = [...asked].sort()
+    await route.continue()
+  })
+  await page.goto('/')
+  await expect(page.locator('.page[data-page="pages/index/index"] .home')).toBeVisible()
+  expect(askedWhileHeld).toEqual(['/assets/workbench.css', '/assets/workbench.js'])
+  // the app's own loader found them asked for: not fetched twice
+  await page.waitForLoadState('networkidle')
+  expect(asked.sort()).toEqual(['/assets/workbench.css', '/assets/workbench.js'])
+})
+
+test('a start with no token loads the main chunk alone: none of the workbench\'s files', async ({ page }) => {
+  const fetched: string[] = []
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname
+    if (/\.(js|css)$/.test(path)) fetched.push(path)
+  })
+  await page.goto('/')
+  await expect(page.locator('.page[data-page="pages/login/index"] .login__welcome')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(fetched.some((p) => MAIN_CHUNK.test(p))).toBe(true)
+  expect(fetched.filter((p) => p.includes('/workbench'))).toEqual([])
+})
+
+test('the manifest is linked once the page has loaded, not by the built page, and names the app', async ({ page, request }) => {
+  expect(await (await request.get('/')).text()).not.toContain('rel="manifest"')
+  await page.goto('/')
+  await expect(page.locator('head link[rel="manifest"]')).toHaveAttribute('href', './manifest.webmanifest')
+  const manifest = await (await request.get('/manifest.webmanifest')).json() as { short_name?: string; display?: string }
+  expect(manifest).toMatchObject({ short_name: 'Tovaro', display: 'standalone' })
+})
+
 test('the built page refuses what the app does not own, and the refusal reaches the test', async ({ page, policyViolations }) => {
   await page.goto('/')
   await expect(pageTitle(page)).toHaveText('登录')

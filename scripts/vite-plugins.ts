@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
-import type { HtmlTagDescriptor, Plugin } from 'vite'
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite'
 import { FIRST_READ, firstReadScript, type FirstReadSettings } from '../src/platform/web/firstRead.ts'
 import type { SettingName } from '../src/settings.ts'
 import { effectiveSettings } from './config-check.ts'
@@ -30,17 +30,51 @@ export function vantIconFontAsFile(): Plugin {
 }
 
 // The backend gateway is known before the app runs, yet the browser would learn of it only with
-// the first call: the built page names it, so its connection starts with the document. The entry
-// and sign-in pages, with what the workbench's first screen draws, come in the main chunk
-// (src/main.ts).
+// the first call: the built page names it, so its connection starts with the document. The
+// sign-in page comes in the main chunk (src/main.ts); the entry page, which only a signed-in start
+// draws first, comes in chunks of its own, so that a first start does not load and run it.
 //
 // A signed-in start asks for the rider first, and the workbench waits on that answer. A few lines
-// of inline script (src/platform/web/firstRead.ts) start the call while the main chunk loads.
-export function firstStart(options: { env: { gateway: string } }): Plugin {
+// of inline script (src/platform/web/firstRead.ts) start the call while the main chunk loads, and
+// ask for the entry page's chunks and style sheets beside it.
+type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>
+type OutputChunk = NonNullable<IndexHtmlTransformContext['chunk']>
+
+/**
+ * The chunks that the entry page's module needs beyond what the page's own entry chunk loads, with
+ * their style sheets: what its import() would fetch, as URLs of the built page.
+ */
+export function entryPageFiles(bundle: OutputBundle, entry: OutputChunk, entryPage: string, base: string): { scripts: string[]; styles: string[] } | undefined {
+  const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const isPage = (id: string) => id.split('?')[0].split('\\').join('/').endsWith(entryPage)
+  const page = chunks.find((c) => c.moduleIds.some(isPage))
+  if (!page || page === entry) return undefined
+  const loaded = new Set<string>()
+  const walk = (c: OutputChunk, into: Set<string>) => {
+    if (into.has(c.fileName)) return
+    into.add(c.fileName)
+    for (const name of c.imports) {
+      const next = byName.get(name)
+      if (next) walk(next, into)
+    }
+  }
+  walk(entry, loaded)
+  const needed = new Set<string>()
+  walk(page, needed)
+  const scripts = [...needed].filter((name) => !loaded.has(name))
+  const styles = new Set<string>()
+  for (const name of scripts) for (const css of byName.get(name)?.viteMetadata?.importedCss ?? []) styles.add(css)
+  const url = (file: string) => `${base}${file}`
+  return { scripts: scripts.map(url), styles: [...styles].map(url) }
+}
+
+export function firstStart(options: { env: { gateway: string }; entryPage: string }): Plugin {
   let env: Record<string, unknown> = {}
   let gateway = ''
+  let base = './'
   /** The inline script's settings; none when a setting it needs is missing (the app then calls alone). */
-  const firstRead = (): FirstReadSettings | null => {
+  const firstRead = (preload: FirstReadSettings['preload']): FirstReadSettings | null => {
     const base = env[options.env.gateway]
     if (typeof base !== 'string' || !base) return null
     return {
@@ -48,11 +82,13 @@ export function firstStart(options: { env: { gateway: string } }): Plugin {
       url: `${base.replace(/\/+$/, '')}/${FIRST_READ.path.replace(/^\/+/, '')}`,
       accept: FIRST_READ.accept,
       storageKey: FIRST_READ.storageKey,
+      ...(preload ? { preload } : {}),
     }
   }
   return {
     name: 'tovaro:first-start',
     configResolved(config) {
+      base = config.base
       // the values the app itself is built with, so that the page's read matches the app's
       env = effectiveSettings(config.env, config.mode)
       const value = env[options.env.gateway]
@@ -62,16 +98,37 @@ export function firstStart(options: { env: { gateway: string } }): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         const tags: HtmlTagDescriptor[] = []
         if (gateway) tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: gateway, crossorigin: '' }, injectTo: 'head' })
-        const read = firstRead()
+        const read = firstRead(ctx.bundle && ctx.chunk ? entryPageFiles(ctx.bundle, ctx.chunk, options.entryPage, base) : undefined)
         if (!read) return tags
         // Before the style sheets: a classic script waits for every sheet above it.
         const script = `<script>${firstReadScript(read)}</script>\n    `
         const at = html.search(/<script type="module"|<link rel="stylesheet"/)
         return { html: at < 0 ? html.replace('</head>', `${script}</head>`) : `${html.slice(0, at)}${script}${html.slice(at)}`, tags }
       },
+    },
+  }
+}
+
+/**
+ * Takes the manifest's link out of the built page: linked there, the browser reads the manifest
+ * and fetches the icon it would install while the first screen's files still come down the
+ * phone's link. The page links it once it has loaded and drawn (`keepAppFiles`,
+ * src/platform/web/appFiles.ts).
+ */
+export function manifestAfterLoad(): Plugin {
+  return {
+    name: 'tovaro:manifest-after-load',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue
+        const html = typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8')
+        file.source = html.replace(/[ \t]*<link rel="manifest"[^>]*>\n?/g, '')
+      }
     },
   }
 }

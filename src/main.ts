@@ -5,20 +5,19 @@ import App from './App.vue'
 import { config } from './config'
 import { platform, setPlatform } from './platform'
 import { createWebPlatform, keepAppFiles, onOpenRequest, phoneShellOs } from './platform/web'
-import { attachHistory, browserHistory, installPageTable, navigateTo, reLaunch, restorePageStack, setExitHandler, systemBack } from './platform/navigation'
+import { attachHistory, browserHistory, installPageTable, navigateTo, reLaunch, restorePageStack, setExitHandler, systemBack, topPage } from './platform/navigation'
 import { createStore } from './store'
 import { installHttp } from './http'
-import { ENTRY_PAGE, PAGES, SIGN_IN_PAGE, UNKNOWN_PAGE } from './pages'
-import EntryPage from './pages/index/index.vue'
+import { PAGES, SIGN_IN_PAGE, UNKNOWN_PAGE } from './pages'
 import SignInPage from './pages/login/index.vue'
 import { firstPage, launch } from './shell'
 import { createLogger } from './platform/logger'
 
-// A signed-in start draws the entry page (the built page has already asked for the rider:
-// platform/web/firstRead.ts); a start with no token draws the sign-in page at once, as the
-// backend would only refuse the entry page's call. Both come in the main chunk rather than a
-// round trip after it; every other page loads on demand.
-const FIRST_PAGES: Record<string, Component> = { [ENTRY_PAGE]: EntryPage, [SIGN_IN_PAGE]: SignInPage }
+// A start with no token draws the sign-in page at once, as the backend would only refuse the entry
+// page's call: it comes in the main chunk rather than a round trip after it. Every other page
+// loads on demand; a signed-in start's entry page too, whose files the built page has already
+// asked for beside this chunk, with the rider (platform/web/firstRead.ts).
+const FIRST_PAGES: Record<string, Component> = { [SIGN_IN_PAGE]: SignInPage }
 
 function start(): void {
   // 1. the store, 2. the HTTP frame, before any page can call the backend
@@ -39,8 +38,11 @@ function start(): void {
   if (['sandbox', 'e2e', 'bench'].includes(import.meta.env.MODE)) onOpenRequest((url) => navigateTo(url))
   app.mount('#app')
 
-  // 4. launch
-  launch()
+  // 4. launch, once the first page's code is in: the store reads the rider at launch and the entry
+  // page as it shows, one call while both are on the wire, but the entry page's code comes after
+  // this chunk's. Launched all the same when that code cannot load.
+  const firstPageCode = topPage()?.def.component().then(() => {}, () => {}) ?? Promise.resolve()
+  void firstPageCode.then(() => { launch() })
   platform().device.onBackButton(systemBack)
   keepAppFiles()
 }

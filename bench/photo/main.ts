@@ -1,6 +1,6 @@
 // A 12-megapixel camera photo through the app's own compression, as the rider's phone would run
 // it before an upload. The photo is drawn with fine detail everywhere, the hard case for JPEG.
-import { compress } from '../../src/platform/web/camera'
+import { compress } from '../../src/platform/web/compress'
 
 async function cameraPhoto(width: number, height: number): Promise<Blob> {
   const canvas = document.createElement('canvas')

@@ -5,13 +5,30 @@ import { keepAppFiles } from './appFiles'
 function fakeWindow(options: { bridge?: unknown; loaded: boolean; worker?: boolean }) {
   const register = vi.fn(() => Promise.resolve({}))
   const listeners: Array<() => void> = []
+  const links: Array<{ rel: string; href: string }> = []
+  const paints: Array<{ name: string }> = []
+  const observers: Array<(list: { getEntries: () => typeof paints }) => void> = []
+  const head = {
+    querySelector: (selector: string) => (selector === 'link[rel="manifest"]' ? links.find((l) => l.rel === 'manifest') ?? null : null),
+    appendChild: (link: { rel: string; href: string }) => { links.push(link) },
+  }
   const w = {
     Capacitor: options.bridge,
     navigator: options.worker === false ? {} : { serviceWorker: { register } },
-    document: { readyState: options.loaded ? 'complete' : 'loading' },
+    document: { readyState: options.loaded ? 'complete' : 'loading', head, createElement: () => ({ rel: '', href: '' }) },
     addEventListener: (type: string, listener: () => void) => { if (type === 'load') listeners.push(listener) },
+    // a browser that tells its paints: none yet
+    performance: { getEntriesByType: () => paints },
+    PerformanceObserver: Object.assign(function (this: { observe: () => void; disconnect: () => void }, callback: (list: { getEntries: () => typeof paints }) => void) {
+      this.observe = () => { observers.push(callback) }
+      this.disconnect = () => { observers.splice(observers.indexOf(callback), 1) }
+    }, { supportedEntryTypes: ['paint'] }),
   }
-  return { w: w as unknown as Window, register, load: () => listeners.forEach((l) => l()) }
+  const drawn = () => {
+    paints.push({ name: 'first-contentful-paint' })
+    for (const callback of [...observers]) callback({ getEntries: () => paints })
+  }
+  return { w: w as unknown as Window, register, links, drawn, load: () => listeners.forEach((l) => l()) }
 }
 
 describe('keeping the app\'s files', () => {
@@ -36,5 +53,19 @@ describe('keeping the app\'s files', () => {
     const { w, register } = fakeWindow({ bridge: { isNativePlatform: () => false }, loaded: true })
     keepAppFiles(w)
     expect(register).toHaveBeenCalledTimes(1)
+  })
+
+  it('links the manifest once the loaded page has drawn, with or without service workers, once; a shell, never', () => {
+    const { w, links, load, drawn } = fakeWindow({ loaded: false, worker: false })
+    keepAppFiles(w)
+    load()
+    expect(links).toEqual([])
+    drawn()
+    // a second call, the page drawn: at once, and still one link
+    keepAppFiles(w)
+    expect(links).toEqual([{ rel: 'manifest', href: './manifest.webmanifest' }])
+    const shell = fakeWindow({ bridge: { isNativePlatform: () => true }, loaded: true })
+    keepAppFiles(shell.w)
+    expect(shell.links).toEqual([])
   })
 })

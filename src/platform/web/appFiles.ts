@@ -2,6 +2,7 @@
 // start needs no round trip and a start without a network still draws the app. The phone
 // shells load the bundle from the app package: there is nothing to keep and none is registered.
 import { createLogger } from '../logger'
+import { MANIFEST_FILE } from './appManifest'
 
 const log = createLogger('platform/web/appFiles')
 
@@ -20,17 +21,45 @@ export function phoneShellOs(w: Window = window): 'android' | 'ios' | null {
   return os === 'android' || os === 'ios' ? os : null
 }
 
+/** Links the manifest, once: the browser then reads it and fetches the icon it would install. */
+export function linkManifest(d: Document): void {
+  if (!d.head || d.head.querySelector('link[rel="manifest"]')) return
+  const link = d.createElement('link')
+  link.rel = 'manifest'
+  link.href = `./${MANIFEST_FILE}`
+  d.head.appendChild(link)
+}
+
+/** Runs `then` once the page has painted its first content (at once where that cannot be told). */
+export function afterFirstPaint(w: Window, then: () => void): void {
+  const Observer = (w as Window & { PerformanceObserver?: typeof PerformanceObserver }).PerformanceObserver
+  const painted = () => w.performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')
+  if (!Observer || !Observer.supportedEntryTypes?.includes('paint') || painted()) {
+    then()
+    return
+  }
+  const observer = new Observer((list) => {
+    if (!list.getEntries().some((e) => e.name === 'first-contentful-paint')) return
+    observer.disconnect()
+    then()
+  })
+  observer.observe({ type: 'paint', buffered: true })
+}
+
 /**
- * Registers the service worker once the page has loaded: on a first start its files are
- * fetched only after everything the first screen needs.
+ * Registers the service worker once the page has loaded, and links the manifest once it has also
+ * drawn its first screen: on a first start the worker's files, the manifest and the icon the
+ * browser fetches for it come down the phone's link only after what the first screen needs.
  */
 export function keepAppFiles(w: Window = window): void {
-  if (inPhoneShell(w) || !('serviceWorker' in w.navigator)) return
-  const register = () => {
+  if (inPhoneShell(w)) return
+  const atLoad = () => {
+    afterFirstPaint(w, () => linkManifest(w.document))
+    if (!('serviceWorker' in w.navigator)) return
     w.navigator.serviceWorker.register('./sw.js', { scope: './', updateViaCache: 'none' }).catch((error: unknown) => {
       log.warn('离线缓存注册失败:', error instanceof Error ? error.message : String(error))
     })
   }
-  if (w.document.readyState === 'complete') register()
-  else w.addEventListener('load', register, { once: true })
+  if (w.document.readyState === 'complete') atLoad()
+  else w.addEventListener('load', atLoad, { once: true })
 }

@@ -122,4 +122,22 @@ describe('the rider read started by the page', () => {
     expect(fetched).toEqual([])
     expect(shell.__tovaroFirstRead).toBeUndefined()
   })
+
+  it('with a token asks for the entry page\'s files beside the main chunk, as its loader will; with none, for nothing', async () => {
+    // as the built page names its files; data URLs, so that the test's document fetches nothing
+    const preload = { scripts: ['data:text/javascript,'], styles: ['data:text/css,'] }
+    const links = () => [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.getAttribute('crossorigin')])
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    startPage({ ...settings(), preload })
+    expect(links()).toEqual([])
+
+    await sb.signIn({ phone: nextPhone() })
+    startPage({ ...settings(), preload })
+    expect(links()).toEqual([
+      ['modulepreload', 'data:text/javascript,', null, ''],
+      ['preload', 'data:text/css,', 'style', ''],
+    ])
+    await window.__tovaroFirstRead?.reply
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+  })
 })

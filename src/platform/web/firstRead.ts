@@ -6,6 +6,10 @@
 // that reply to the frame's first read of the same URL; a read whose headers differ (the token
 // changed meanwhile) goes out on its own, so a mismatch costs one call, never a wrong answer.
 //
+// The workbench's code is not in the main chunk, since a sign-in needs none of it: with a token the
+// same lines ask for the workbench's files beside the main chunk, so that a signed-in start does
+// not wait a round trip after it; with none they ask for nothing.
+//
 // This module holds no imports: the build inlines `startFirstRead` into the page as it stands.
 
 /** What the page's inline script is given at build time. */
@@ -16,6 +20,8 @@ export interface FirstReadSettings {
   accept: string
   /** Where the web storage keeps the token. */
   storageKey: string
+  /** The first page's files for a signed-in start, as the page names them: its modules and style sheets. */
+  preload?: { scripts: string[]; styles: string[] }
 }
 
 /** The read under way, as the inline script leaves it for the transport. */
@@ -76,6 +82,22 @@ export function startFirstRead(w: Window, s: FirstReadSettings): void {
     w.__tovaroFirstRead = { url: s.url, headers, reply, controller, at: w.performance.now() }
   } catch {
     // The app makes the call itself.
+  }
+  try {
+    const d = w.document
+    const link = (rel: string, href: string, as?: string) => {
+      const l = d.createElement('link')
+      l.rel = rel
+      if (as) l.as = as
+      // as the app's own loader asks for them, so that its request finds this one
+      l.crossOrigin = ''
+      l.href = href
+      d.head.appendChild(l)
+    }
+    for (const href of s.preload?.scripts ?? []) link('modulepreload', href)
+    for (const href of s.preload?.styles ?? []) link('preload', href, 'style')
+  } catch {
+    // The app loads them itself, a round trip later.
   }
 }
 

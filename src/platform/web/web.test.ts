@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { createWebStorage } from './storage'
-import { fitWithin } from './camera'
+import { fitWithin } from './compress'
 import { toGcj02 } from './location'
 import { createWebUi } from './ui'
 
