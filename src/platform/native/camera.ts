@@ -1,6 +1,6 @@
 import { Camera, MediaTypeSelection, type MediaResult } from '@capacitor/camera'
 import type { CameraPlatform, PickedImage, UiPlatform } from '../definitions'
-import { compress as webCompress } from '../web/camera'
+import { compress as webCompress } from '../web/compress'
 
 // The plugin's codes for a rider who backed out of the camera or the album.
 const CANCELLED = new Set(['OS-PLUG-CAMR-0006', 'OS-PLUG-CAMR-0020'])
