@@ -472,7 +472,12 @@ test('the location server away for 30 simulated minutes while the locked phone r
   // The channel finds the server again within its longest back-off; a fix or so more is kept meanwhile.
   await ride(page, context, step, 60)
   const lateFrames = async () => (await socketEvents(code)).filter((e) => e.seq > downFrom && e.kind === 'frame' && e.locatedAt)
-  await expect.poll(async () => (await lateFrames()).length).toBeGreaterThanOrEqual(kept!.fixes.length)
+  // The page's clock stands still between rides, and a connection attempt still out when the
+  // server came back ends in real time: its next try waits on the page's clock, so it goes on.
+  await expect(async () => {
+    await page.clock.runFor(1000)
+    expect((await lateFrames()).length).toBeGreaterThanOrEqual(kept!.fixes.length)
+  }).toPass({ timeout: 30_000 })
   await page.clock.runFor(5000)
   const late = await lateFrames()
   const arrived = late.map((e) => {

@@ -51,14 +51,30 @@ self.addEventListener('fetch', (event) => {
       // work first): the page then comes again, through the new version and from its files.
       waiting.postMessage(TAKE_OVER)
       // Its address without the part after "#": loading it is then a new page, not a move within this one.
-      const again = event.request.url.split('#')[0].replace(/&/g, '&amp;').replace(/"/g, '&quot;')
-      return new Response(`<!doctype html><meta http-equiv="refresh" content="0; url=${again}">`, {
-        headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+      // The page waits for the new version to take it before it loads again: asked again at once,
+      // this version would be kept busy answering, and a version in charge that is busy holds the
+      // new one back, start after start.
+      const again = JSON.stringify(event.request.url.split('#')[0]).replace(/</g, '\\u003c')
+      const script = `(function(){var done=false;function go(){if(done)return;done=true;location.replace(${again})}` +
+        `navigator.serviceWorker.addEventListener('controllerchange',go);setTimeout(go,3000)})()`
+      return new Response(`<!doctype html><meta charset="utf-8"><script>${script}</script>`, {
+        headers: {
+          'Content-Type': 'text/html; charset=utf-8',
+          'Cache-Control': 'no-store',
+          'Content-Security-Policy': `default-src 'none'; script-src 'sha256-${await sha256(script)}'`,
+        },
       })
     }
     return servePage({ request: event.request, event } as unknown as Parameters<typeof servePage>[0])
   })())
 })
+
+async function sha256(text: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))
+  let binary = ''
+  for (const byte of digest) binary += String.fromCharCode(byte)
+  return btoa(binary)
+}
 
 self.addEventListener('message', (event) => {
   if (event.data === TAKE_OVER) void self.skipWaiting()
