@@ -7,15 +7,21 @@ const log = createLogger('utils/location')
 export type Position = PlatformPosition
 
 /** Resolves with a GCJ-02 position; never settles while location is not allowed. */
-export async function getCurrentLocation(): Promise<Position> {
+/**
+ * Whether the phone stops the app from locating the rider: the location service off or the
+ * permission refused, where `getCurrentLocation` waits for good. A caller that a rider is
+ * waiting on asks this first, so that they are told instead.
+ */
+export async function locationBlocked(): Promise<boolean> {
   const p = platform()
-  if (p.os === 'android') {
-    if (!(await p.location.checkSystemLocationService())) return new Promise<Position>(() => {})
-    if (!(await p.location.checkAppLocationPermission())) return new Promise<Position>(() => {})
-  } else if (p.os === 'ios') {
-    if (!(await p.location.judgeIosPermissionLocation())) return new Promise<Position>(() => {})
-  }
-  const pos = await p.location.getPosition()
+  if (p.os === 'android') return !(await p.location.checkSystemLocationService()) || !(await p.location.checkAppLocationPermission())
+  if (p.os === 'ios') return !(await p.location.judgeIosPermissionLocation())
+  return false
+}
+
+export async function getCurrentLocation(): Promise<Position> {
+  if (await locationBlocked()) return new Promise<Position>(() => {})
+  const pos = await platform().location.getPosition()
   const result: Position = { latitude: pos.latitude, longitude: pos.longitude }
   if (pos.address !== undefined) result.address = pos.address
   return result

@@ -48,6 +48,22 @@ describe('UserOnlineModal', () => {
     expect(wrapper.emitted('confirm')).toHaveLength(1)
   })
 
+  it.each([
+    ['the location service is off (Android)', { os: 'android', systemLocationService: false }],
+    ['the permission is refused (Android)', { os: 'android', appLocationPermission: false }],
+    ['the permission is refused (iOS)', { os: 'ios', iosLocationAuthorised: false }],
+  ] as const)('%s: the tap says so and asks the backend nothing, instead of waiting for a position for good', async (_, knobs) => {
+    h = setupApp(knobs, sb.httpUrl)
+    await signedIn()
+    const seen = (await sb.requests('/rider-on-line')).length
+    const { wrapper, tapOnline, isOpen } = await openModal()
+    await tapOnline()
+    await vi.waitFor(() => expect(toasts()).toEqual(['请开启定位权限']))
+    expect((await sb.requests('/rider-on-line')).slice(seen)).toEqual([])
+    expect(isOpen()).toBe(true)
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+  })
+
   it('"H819" closes the dialog and opens the face check page', async () => {
     await signedIn({ requireFaceCheck: true })
     const { wrapper, tapOnline } = await openModal()
@@ -71,7 +87,7 @@ describe('UserOnlineModal', () => {
 
   it.each([
     ['a refused call', { envelope: { path: 'rider-on-line', code: 500, msg: '当前区域暂不可上线', times: 1 } }, {}, ['当前区域暂不可上线']],
-    ['no location permission', null, { os: 'ios', iosLocationAuthorised: false }, []],
+    ['no location permission', null, { os: 'ios', iosLocationAuthorised: false }, ['请开启定位权限']],
   ])('%s leaves the dialog open and the rider as they were', async (_n, fault, knobs, shown) => {
     await signedIn()
     if (fault) await sb.control('POST', 'faults', fault)
