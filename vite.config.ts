@@ -122,6 +122,11 @@ export default defineConfig({
             // than a common chunk that carries other pages' pieces too. Almost every other page
             // is opened from it, with this file already loaded.
             { name: 'workbench', test: isEntryPage, priority: 2 },
+            // The web adapters that load on first use (the photo store's blobs, the face capture,
+            // the photo compression): the phone shells share them, so they would otherwise land
+            // in the common chunk, and a signed-in start that reads its photo store at once would
+            // load every piece other pages share with them.
+            { name: 'device', test: (id: string) => /[\\/]src[\\/]platform[\\/]web[\\/](blobs|face|compress)\.ts$/.test(id), priority: 2 },
             { name: 'shared', priority: 1, minShareCount: 2, maxModuleSize: 8192, test: (id: string) => !/[\\/]leaflet[\\/]/.test(id) },
             // What the entry page draws on demand comes as one file, not a dozen files and a dozen
             // style sheets queueing for the phone's six connections.
