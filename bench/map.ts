@@ -2,9 +2,9 @@
 // map (tiles loaded) and to the route drawn, on a phone viewport with the CPU slowed down like a
 // mid-range phone's, and the JS and CSS the page loads on top of the workbench. It prints; it
 // asserts nothing. `npx tsx bench/map.ts` runs it on its own against a bench stack.
-import { gzipSync } from 'node:zlib'
-import { devices, type Browser, type Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { control } from './control'
+import { filesFetchedAfter, riderPage } from './riderPage'
 
 export type MapTarget = 'detail' | 'routePlan'
 
@@ -83,32 +83,9 @@ async function oneRun(opts: Required<MapBenchOptions>): Promise<{ run: MapRun; e
   await control(sandboxUrl, 'POST', 'riders', { phone, ready: true, onlineStatus: 0, lng: 116.4037, lat: 39.9101 })
   await control(sandboxUrl, 'POST', 'orders', { phone, orderStatus: 1 })
   if (target === 'routePlan') await control(sandboxUrl, 'POST', 'orders', { phone, orderStatus: 3 })
-  const { access_token: token } = await control<{ access_token: string }>(sandboxUrl, 'POST', `riders/${phone}/token`)
-
-  const context = await browser.newContext({
-    ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
-    geolocation: { latitude: 39.9087, longitude: 116.3975 }, permissions: ['geolocation'],
-  })
+  const { context, page } = await riderPage(browser, sandboxUrl, phone, cpuSlowdown)
   try {
-    await context.addInitScript(({ t, p }) => {
-      if (sessionStorage.getItem('__seeded')) return
-      sessionStorage.setItem('__seeded', '1')
-      localStorage.setItem('tovaro:access_token', JSON.stringify(t))
-      // The tour has been had: its dialog would stand over the list.
-      localStorage.setItem('tovaro:phone', JSON.stringify(p))
-      localStorage.setItem(`tovaro:${p}_mask_introduce`, 'true')
-    }, { t: token, p: phone })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
-
-    let afterTap = false
-    const extra = new Map<string, Promise<number>>()
-    page.on('response', (res) => {
-      const path = new URL(res.url()).pathname
-      if (!afterTap || !/\.(js|css)$/.test(path) || extra.has(path)) return
-      extra.set(path, res.body().then((b) => gzipSync(b).length, () => 0))
-    })
+    const files = filesFetchedAfter(page)
 
     await page.goto(appUrl)
     const home = page.locator('.page[data-page="pages/index/index"]')
@@ -127,7 +104,7 @@ async function oneRun(opts: Required<MapBenchOptions>): Promise<{ run: MapRun; e
     }
     // Let the workbench settle, so that only the map page's own code counts as on top of it.
     await page.waitForLoadState('networkidle')
-    afterTap = true
+    files.start()
     await watchMap(page, target)
     await tap()
     const done = await page.waitForFunction(() => {
@@ -135,10 +112,7 @@ async function oneRun(opts: Required<MapBenchOptions>): Promise<{ run: MapRun; e
       return b && b.tiles !== undefined && b.route !== undefined ? { tiles: b.tiles, route: b.route } : null
     }, undefined, { timeout: TIMEOUT_MS, polling: 50 })
     const { tiles, route } = (await done.jsonValue()) as { tiles: number; route: number }
-    const sizes: Array<[string, number]> = []
-    for (const [path, size] of extra) sizes.push([path.replace(/^.*\/assets\//, 'assets/'), await size])
-    sizes.sort((a, b) => b[1] - a[1])
-    return { run: { tilesMs: Math.round(tiles), routeMs: Math.round(route) }, extra: sizes }
+    return { run: { tilesMs: Math.round(tiles), routeMs: Math.round(route) }, extra: await files.sizes() }
   } finally {
     await context.close()
   }

@@ -3,9 +3,9 @@
 // from the tap to the chart drawn, a month of a full-time rider's flows read back page by page,
 // with the CPU slowed down like a mid-range phone's. It prints; it asserts nothing.
 // `npx tsx bench/statistics.ts` runs it on its own against a bench stack.
-import { gzipSync } from 'node:zlib'
-import { devices, type Browser } from '@playwright/test'
+import type { Browser } from '@playwright/test'
 import { control } from './control'
+import { filesFetchedAfter, riderPage } from './riderPage'
 
 export interface StatisticsOptions { appUrl: string; sandboxUrl: string; browser: Browser; cpuSlowdown?: number; runs?: number }
 
@@ -32,30 +32,13 @@ const median = (values: number[]) => {
 async function oneRun(o: Required<StatisticsOptions>): Promise<{ shownMs: number; pages: number; extra: Array<[string, number]> }> {
   const phone = benchPhone()
   await control(o.sandboxUrl, 'POST', 'riders', { phone, ready: true, history: true })
-  const { access_token: token } = await control<{ access_token: string }>(o.sandboxUrl, 'POST', `riders/${phone}/token`)
-  const context = await o.browser.newContext({
-    ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
-    geolocation: { latitude: 39.9087, longitude: 116.3975 }, permissions: ['geolocation'],
-  })
+  const { context, page } = await riderPage(o.browser, o.sandboxUrl, phone, o.cpuSlowdown)
   try {
-    await context.addInitScript(({ t, p }) => {
-      if (sessionStorage.getItem('__seeded')) return
-      sessionStorage.setItem('__seeded', '1')
-      localStorage.setItem('tovaro:access_token', JSON.stringify(t))
-      localStorage.setItem('tovaro:phone', JSON.stringify(p))
-      localStorage.setItem(`tovaro:${p}_mask_introduce`, 'true')
-    }, { t: token, p: phone })
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: o.cpuSlowdown })
     let afterTap = false
     let pages = 0
-    const extra = new Map<string, Promise<number>>()
+    const files = filesFetchedAfter(page)
     page.on('response', (res) => {
-      const path = new URL(res.url()).pathname
-      if (afterTap && path.endsWith('/wallet/flow') && res.request().method() === 'POST') pages++
-      if (!afterTap || !/\.(js|css)$/.test(path) || extra.has(path)) return
-      extra.set(path, res.body().then((b) => gzipSync(b).length, () => 0))
+      if (afterTap && new URL(res.url()).pathname.endsWith('/wallet/flow') && res.request().method() === 'POST') pages++
     })
     await page.goto(o.appUrl)
     await page.locator('.page[data-page="pages/index/index"]').waitFor({ timeout: TIMEOUT_MS })
@@ -65,6 +48,7 @@ async function oneRun(o: Required<StatisticsOptions>): Promise<{ shownMs: number
     // Only the chart page's own code counts as on top of the wallet.
     await page.waitForLoadState('networkidle')
     afterTap = true
+    files.start()
     const t0 = await page.evaluate(() => performance.now())
     await wallet.locator('[data-test="statistics"]').click()
     const stats = page.locator('.page[data-page="pages/infomain/statistics"]')
@@ -72,10 +56,7 @@ async function oneRun(o: Required<StatisticsOptions>): Promise<{ shownMs: number
     await stats.locator('[data-test="stats-table"]').waitFor({ timeout: TIMEOUT_MS })
     const t1 = await page.evaluate(() => performance.now())
     await page.waitForLoadState('networkidle')
-    const sizes: Array<[string, number]> = []
-    for (const [path, size] of extra) sizes.push([path.replace(/^.*\/assets\//, 'assets/'), await size])
-    sizes.sort((a, b) => b[1] - a[1])
-    return { shownMs: Math.round(t1 - t0), pages, extra: sizes }
+    return { shownMs: Math.round(t1 - t0), pages, extra: await files.sizes() }
   } finally {
     await context.close()
   }
