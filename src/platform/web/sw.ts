@@ -47,16 +47,15 @@ self.addEventListener('fetch', (event) => {
     // The window being started again is still one of them until its new page commits.
     const windows = await self.clients.matchAll({ type: 'window' })
     if (windows.length <= 1) {
-      // It takes over once this answer is given (the browser lets the version in charge end its
-      // work first): the page then comes again, through the new version and from its files.
-      waiting.postMessage(TAKE_OVER)
-      // Its address without the part after "#": loading it is then a new page, not a move within this one.
-      // The page waits for the new version to take it before it loads again: asked again at once,
-      // this version would be kept busy answering, and a version in charge that is busy holds the
-      // new one back, start after start.
+      // The page given here asks the new version to take over once this answer is given and the
+      // version in charge has nothing left to do: asked from here, while this answer is still
+      // being given, the browser may leave the new version waiting until a later request. The
+      // page then comes again, through the new version and from its files (its address without
+      // the part after "#", so that loading it is a new page, not a move within this one).
       const again = JSON.stringify(event.request.url.split('#')[0]).replace(/</g, '\\u003c')
-      const script = `(function(){var done=false;function go(){if(done)return;done=true;location.replace(${again})}` +
-        `navigator.serviceWorker.addEventListener('controllerchange',go);setTimeout(go,3000)})()`
+      const script = `(function(){var done=false,sw=navigator.serviceWorker;function go(){if(done)return;done=true;location.replace(${again})}` +
+        `sw.addEventListener('controllerchange',go);setTimeout(go,3000);` +
+        `sw.getRegistration().then(function(r){if(r&&r.waiting)r.waiting.postMessage(${JSON.stringify(TAKE_OVER)});else go()},go)})()`
       return new Response(`<!doctype html><meta charset="utf-8"><script>${script}</script>`, {
         headers: {
           'Content-Type': 'text/html; charset=utf-8',
