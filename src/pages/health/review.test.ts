@@ -76,11 +76,27 @@ describe('review states', () => {
     expect(buttons(page)).toEqual(shown.buttons)
   })
 
-  it.each([['no record', null], ['a record without an id', record({ id: null })]])('%s: nothing is shown', async (_name, data) => {
+  it.each([['no record', null], ['a record without an id', record({ id: null })]])('%s: the way to upload one, not a blank page', async (_name, data) => {
     await answering(data)
     const page = await open()
     expect(page.find('[data-test="review"]').exists()).toBe(false)
-    expect(buttons(page)).toEqual([])
+    expect(page.get('[data-test="review-empty"] h2').text()).toBe('暂无健康证记录')
+    expect(buttons(page)).toEqual(['上传健康证', '返回'])
+    await page.get('[data-test="upload"]').trigger('click')
+    expect(openPaths()).toEqual([...UNDER, 'pages/health/review', 'pages/health/certificate'])
+  })
+
+  it('a failed read says so with a retry, which shows the record once it answers', async () => {
+    const phone = nextPhone()
+    await sb.signIn({ phone, ready: true })
+    await sb.rider({ phone, certificate: { auditStatus: 0 } })
+    await sb.control('POST', 'faults', { http: { path: 'health-certificate/status', status: 503, times: 1 } })
+    const page = await open()
+    expect(page.get('[data-test="review-empty"] h2').text()).toBe('审核结果加载失败')
+    expect(buttons(page)).toEqual(['重新加载', '返回'])
+    await page.get('[data-test="reload"]').trigger('click')
+    await flush()
+    expect(page.get('[data-test="review"]').attributes('data-state')).toBe('pending')
   })
 })
 
