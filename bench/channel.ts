@@ -234,7 +234,15 @@ function homePage(channel: SocketChannel, clock: SimClock, riderId: string) {
   }
 }
 
-async function hourFigures(mod: ChannelModule, fake: FakeModule) {
+/** What the run keeps of the channel's figures (`extra.channel`). */
+export interface ChannelFigures {
+  /** Background mode, moving, one simulated hour. */
+  backgroundHour: { locationFrames: number; frames: number }
+  /** Background mode, the location server away for 30 simulated minutes. */
+  outage30Min: { keptAtEnd: number; keptTwoMinutesAfter: number; framesAfter: number }
+}
+
+async function hourFigures(mod: ChannelModule, fake: FakeModule): Promise<ChannelFigures['backgroundHour']> {
   const cases: Array<{ name: string; path: Path; background?: boolean }> = [
     { name: 'standing still (steady fix)', path: still },
     { name: 'standing still, fix wandering ±2 m', path: wandering(2) },
@@ -242,6 +250,7 @@ async function hourFigures(mod: ChannelModule, fake: FakeModule) {
     { name: 'background mode, moving at 15 km/h', path: moving(15), background: true },
   ]
   const rows: string[][] = []
+  let background: ChannelFigures['backgroundHour'] = { locationFrames: 0, frames: 0 }
   for (const c of cases) {
     const w = makeWorld(mod, fake, c.path)
     const page = homePage(w.channel, w.clock, 'R1001')
@@ -251,6 +260,7 @@ async function hourFigures(mod: ChannelModule, fake: FakeModule) {
     await w.clock.runUntil(HOUR)
     const t = w.server.tally()
     const total = t.registrations + t.locations + t.pings
+    if (c.background) background = { locationFrames: t.locations, frames: total }
     rows.push([c.name, String(w.phone.updates()), String(t.registrations), String(t.locations), String(t.pings), String(total),
       (t.locations / Math.max(1, w.phone.updates())).toFixed(3)])
     w.channel.stopLocationTracking()
@@ -259,13 +269,14 @@ async function hourFigures(mod: ChannelModule, fake: FakeModule) {
   }
   console.log('Location channel, frames per simulated hour (a position update a second):\n')
   printTable(['', 'updates', 'registrations', 'location frames', 'pings', 'frames', 'location frames per update'], rows)
+  return background
 }
 
 /**
  * The phone locked and riding while the location server is away for 30 minutes: the fixes kept
  * meanwhile, and what arrives once it is back.
  */
-async function outageFigures(mod: ChannelModule, fake: FakeModule) {
+async function outageFigures(mod: ChannelModule, fake: FakeModule): Promise<ChannelFigures['outage30Min']> {
   const w = makeWorld(mod, fake, moving(15))
   const page = homePage(w.channel, w.clock, 'R1001')
   page.sync()
@@ -279,16 +290,18 @@ async function outageFigures(mod: ChannelModule, fake: FakeModule) {
   const keptAtEnd = w.channel.stats().keptFixes
   await w.clock.runUntil(MINUTE + OUTAGE + 2 * MINUTE)
   const after = w.server.tally().locations
+  const figures = { keptAtEnd, keptTwoMinutesAfter: w.channel.stats().keptFixes, framesAfter: after - before }
   console.log('\nLocation channel, background mode, location server away for 30 simulated minutes:\n')
   printTable(['', ''], [
-    ['fixes kept at the end of the outage', String(keptAtEnd)],
-    ['still kept 2 minutes after it', String(w.channel.stats().keptFixes)],
-    ['location frames that arrived after the outage began', String(after - before)],
+    ['fixes kept at the end of the outage', String(figures.keptAtEnd)],
+    ['still kept 2 minutes after it', String(figures.keptTwoMinutesAfter)],
+    ['location frames that arrived after the outage began', String(figures.framesAfter)],
   ])
   w.channel.stopLocationTracking()
   w.channel.stopHeartbeat()
   w.channel.clearReconnectTimer()
   w.channel.closeScoket()
+  return figures
 }
 
 async function shiftFigures(mod: ChannelModule, fake: FakeModule) {
@@ -361,7 +374,8 @@ function printTable(head: string[], rows: string[][]): void {
   for (const line of [head, ...rows]) console.log(line.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '))
 }
 
-export async function channelFigures(): Promise<void> {
+/** Prints the channel's figures and returns those the run keeps. */
+export async function channelFigures(): Promise<ChannelFigures> {
   const root = fileURLToPath(new URL('..', import.meta.url))
   const vite = await createServer({
     configFile: false,
@@ -375,9 +389,10 @@ export async function channelFigures(): Promise<void> {
   try {
     const mod = (await vite.ssrLoadModule('/src/utils/scoketUtil.ts')) as unknown as ChannelModule
     const fake = (await vite.ssrLoadModule('/src/platform/fake/index.ts')) as unknown as FakeModule
-    await hourFigures(mod, fake)
-    await outageFigures(mod, fake)
+    const backgroundHour = await hourFigures(mod, fake)
+    const outage30Min = await outageFigures(mod, fake)
     await shiftFigures(mod, fake)
+    return { backgroundHour, outage30Min }
   } finally {
     await vite.close()
   }

@@ -429,6 +429,9 @@ const figures = (p: PageFigures) => ({
   lcpRuns: p.lcpRuns, benchmarkIndex: median(p.benchmarkIndexRuns.filter((v): v is number => v !== null)), benchmarkIndexRuns: p.benchmarkIndexRuns,
   coldShownMs: p.coldShownMs ?? null, warmShownMs: p.warmShownMs ?? null, coldRuns: p.coldRuns ?? [], warmRuns: p.warmRuns ?? [],
 })
+// The location channel, run in this process against the fake phone and a simulated clock.
+extra.channel = await channelFigures()
+
 const results = {
   at: new Date().toISOString(),
   pages: {
@@ -473,6 +476,5 @@ if (existsSync(latestFile)) {
 writeFileSync(latestFile, JSON.stringify(results, null, 2) + '\n')
 console.log(`Figures written to bench/results/latest.json (the last run's to previous.json)\n`)
 
-await channelFigures()
 
 if (extra.onboardingA11y) printA11yFigures(extra.onboardingA11y as A11yFigures)
