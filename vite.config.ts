@@ -121,7 +121,10 @@ export default defineConfig({
             // signed-in start asks for beside the main chunk (scripts/vite-plugins.ts), rather
             // than a common chunk that carries other pages' pieces too. Almost every other page
             // is opened from it, with this file already loaded.
-            { name: 'workbench', test: isEntryPage, priority: 2 },
+            // The coordinate converter goes with it: the workbench's list waits for the first
+            // fix, which waits for the converter, and a file of its own cost that start a round
+            // trip after the main chunk had run.
+            { name: 'workbench', test: (id: string) => isEntryPage(id) || /[\\/]node_modules[\\/]gcoord[\\/]/.test(id), priority: 2 },
             // The web adapters that load on first use (the photo store's blobs, the face capture,
             // the photo compression): the phone shells share them, so they would otherwise land
             // in the common chunk, and a signed-in start that reads its photo store at once would

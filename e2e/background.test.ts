@@ -82,9 +82,11 @@ test('a "PUSH" is said aloud with the shop and distance; not while the page is h
 
   // Out of sight on the web: the order comes, nothing is said.
   await setHidden(page, true)
-  const listsBefore = (await sandbox.requests('order-oper/list')).length
+  // the pushed order's card is in before the page shows again: the app has had the order
+  const cards = home(page).locator('[data-test="order-card"]')
+  const cardsBefore = await cards.count()
   await sandbox.push({ phone, type: 'PUSH' })
-  await expect.poll(async () => (await sandbox.requests('order-oper/list')).length).toBeGreaterThan(listsBefore)
+  await expect.poll(() => cards.count()).toBeGreaterThan(cardsBefore)
   await setHidden(page, false)
 
   await home(page).getByRole('button', { name: '接单设置' }).click()
@@ -94,9 +96,9 @@ test('a "PUSH" is said aloud with the shop and distance; not while the page is h
   await expect(toggle).toHaveAttribute('aria-checked', 'false')
   await page.keyboard.press('Escape')
 
-  const lists = (await sandbox.requests('order-oper/list')).length
+  const shownCards = await cards.count()
   await sandbox.push({ phone, type: 'PUSH' })
-  await expect.poll(async () => (await sandbox.requests('order-oper/list')).length).toBeGreaterThan(lists)
-  await page.waitForTimeout(500)
+  await expect.poll(() => cards.count()).toBeGreaterThan(shownCards)
+  await page.waitForTimeout(300)
   expect(await spoken(page)).toEqual(['新订单，鲜果铺（西单店），850m'])
 })

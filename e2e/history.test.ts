@@ -41,6 +41,7 @@ for (const theme of ['light', 'dark'] as const) {
       // Seven finished orders: a page of five, then a short one of two.
       for (const [orderStatus, count] of [[4, 4], [5, 1], [7, 1], [9, 1]]) await sandbox.orders({ phone, orderStatus, count })
       const assigned = await sandbox.control<Array<{ orderId: string }>>('POST', 'assigned', { phone, count: 2, refuseWithinS: 300 })
+      const assignedAt = Date.now()
       const historyAsked = posted(page, '/order-oper/rider/orders')
       const refusalsSent = posted(page, '/assign/refuse')
       await openSignedIn(page, phone)
@@ -69,7 +70,11 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/assignOrderList/index')
       await expect(list.locator('[data-test="assigned-count"]')).toHaveText('您有2个指派单')
       const first = list.locator(`[data-order="${assigned[0].orderId}"]`)
-      await expect(first.locator('[data-test="refuse-count-down"]')).toHaveText(/^\((300|299|298)\)$/)
+      // the seconds left since the assignment was made, whatever the walk through the history took
+      const left = Number((await first.locator('[data-test="refuse-count-down"]').textContent())?.match(/^\((\d+)\)$/)?.[1])
+      const elapsed = (Date.now() - assignedAt) / 1000
+      expect(left).toBeLessThanOrEqual(300)
+      expect(left).toBeGreaterThanOrEqual(Math.floor(300 - elapsed) - 1)
       await first.locator('[data-test="assigned"] button').first().click()
       await page.locator('.custom-modal:visible [data-test="refuse-confirm"]').click()
       await expectToast(page, '已拒绝该指派单')

@@ -8,7 +8,8 @@ import { createWebPlatform, keepAppFiles, onOpenRequest, phoneShellOs } from './
 import { attachHistory, browserHistory, installPageTable, navigateTo, reLaunch, restorePageStack, setExitHandler, systemBack, topPage } from './platform/navigation'
 import { createStore } from './store'
 import { installHttp } from './http'
-import { PAGES, SIGN_IN_PAGE, UNKNOWN_PAGE } from './pages'
+import { ENTRY_PAGE, PAGES, SIGN_IN_PAGE, UNKNOWN_PAGE } from './pages'
+import { whenFirstScreenShown } from './platform/firstScreen'
 import SignInPage from './pages/login/index.vue'
 import { firstPage, launch } from './shell'
 import { createLogger } from './platform/logger'
@@ -18,6 +19,9 @@ import { createLogger } from './platform/logger'
 // loads on demand; a signed-in start's entry page too, whose files the built page has already
 // asked for beside this chunk, with the rider (platform/web/firstRead.ts).
 const FIRST_PAGES: Record<string, Component> = { [SIGN_IN_PAGE]: SignInPage }
+
+/** How long the app's files wait on a workbench that never tells that its orders are in. */
+const FIRST_SCREEN_WAIT_MS = 15000
 
 function start(): void {
   // 1. the store, 2. the HTTP frame, before any page can call the backend
@@ -44,7 +48,8 @@ function start(): void {
   const firstPageCode = topPage()?.def.component().then(() => {}, () => {}) ?? Promise.resolve()
   void firstPageCode.then(() => { launch() })
   platform().device.onBackButton(systemBack)
-  keepAppFiles()
+  // The workbench tells when its orders are in; any other first page once it has drawn.
+  keepAppFiles(undefined, topPage()?.path === ENTRY_PAGE ? whenFirstScreenShown(FIRST_SCREEN_WAIT_MS) : undefined)
 }
 
 // In a phone shell the platform's plugins and the values stored on the phone (the sign-in token

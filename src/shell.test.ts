@@ -109,7 +109,8 @@ describe('launch', () => {
 })
 
 describe('background reporting follows the app to the background and back', () => {
-  const settle = async () => { for (let i = 0; i < 10; i++) await Promise.resolve() }
+  // a few turns of the event loop: the app state's handlers load the background code first
+  const settle = async () => { for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0)) }
   /** The workbench has opened the channel for an online rider and registered them. */
   async function reporting(riderId = 'R1') {
     online()
@@ -126,8 +127,8 @@ describe('background reporting follows the app to the background and back', () =
     await reporting()
     stop = launch()
     h.fake.emitAppState('background')
-    await settle()
-    expect(backgroundService.isActive).toBe(true)
+    // the background code loads first, however long that takes on a busy machine
+    await vi.waitFor(() => expect(backgroundService.isActive).toBe(true))
     expect(h.fake.record.foregroundService).toEqual([{ start: expect.objectContaining({ notificationText: '正在后台更新您的位置' }) }])
     expect(watching()).toEqual(['background'])
     h.fake.emitAppState('foreground')

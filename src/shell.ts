@@ -5,9 +5,6 @@ import { useAppStore, useUserStore } from '@/store'
 import * as storage from '@/storage'
 import { listenLocationServiceChange } from '@/utils/location'
 import { purgeExpired } from '@/utils/photoStore'
-import { backgroundService } from '@/utils/background'
-import { tellBackgroundShortfall } from '@/utils/backgroundLocation'
-import { socketChannel } from '@/utils/scoketUtil'
 import { createLogger } from '@/platform/logger'
 import { ENTRY_PAGE, SIGN_IN_PAGE } from '@/pages'
 
@@ -68,57 +65,42 @@ export function handleNetworkChange(status: { connected: boolean }): void {
   if (!status.connected) log.warn('网络连接断开')
 }
 
-/**
- * Background reporting is for a rider at work: online, with the channel the workbench opened for
- * them (connected or restoring the connection). Anyone else must not be tracked under the
- * notification that says their position is being updated.
- */
-function riderReporting(): boolean {
-  return useUserStore().onlineStatus === 1 && socketChannel.status() !== 'idle'
-}
+type BackgroundReporting = typeof import('@/utils/backgroundReporting')
+let backgroundReporting: Promise<BackgroundReporting> | null = null
+let backgroundReportingLoaded = false
+/** Counts the app's turns between the background and the front: a hide acts only if it is the latest. */
+let appStateTurn = 0
 
-/** Background reporting was switched on by a hide and not yet off. */
-let reportingInBackground = false
-/** The platform refused the keep-alive of the present time in the background. */
-let keepAliveRefused = false
-
-function leaveBackgroundReporting(resumeTracking: boolean): Promise<void> {
-  reportingInBackground = false
-  keepAliveRefused = false
-  const stopping = backgroundService.stop()
-  socketChannel.setBackgroundMode(false)
-  // Leaving background mode resumes foreground tracking for the rider it knew; a rider who is no
-  // longer reporting has nobody to track for.
-  if (!resumeTracking) socketChannel.stopLocationTracking()
-  return stopping
+/** The background reporting's code, loaded once; a load that failed is tried again at the next call. */
+function loadBackgroundReporting(): Promise<BackgroundReporting> {
+  backgroundReporting ??= import('@/utils/backgroundReporting').then(
+    (m) => { backgroundReportingLoaded = true; return m },
+    (error: unknown) => { backgroundReporting = null; throw error },
+  )
+  return backgroundReporting
 }
 
 /** The app went to the background: keep it alive and report at the background pace. */
 export async function handleAppHide(): Promise<void> {
   log.info('应用进入后台')
-  if (!riderReporting()) return
-  reportingInBackground = true
-  keepAliveRefused = false
-  const starting = backgroundService.start()
-  // Whatever the platform answers, positions go on at the background pace (and are kept while
-  // they cannot be sent).
-  socketChannel.setBackgroundMode(true)
-  await starting
-  // The manager has logged the refusal; the rider hears of it back in front.
-  if (reportingInBackground && !backgroundService.isActive) keepAliveRefused = true
+  const turn = ++appStateTurn
+  try {
+    const reporting = await loadBackgroundReporting()
+    // Back in front while the code was loading: the show has found nothing to end.
+    if (turn !== appStateTurn) return
+    await reporting.reportInBackground()
+  } catch (error) {
+    log.error('后台上报无法启动:', error)
+  }
 }
 
 /** The app is back in front: the keep-alive goes and tracking returns to the foreground pace. */
 export async function handleAppShow(): Promise<void> {
   log.info('应用回到前台')
-  if (!reportingInBackground && !backgroundService.isActive && !socketChannel.stats().backgroundMode) return
-  const wasReporting = reportingInBackground
-  const refused = keepAliveRefused
-  const stillReporting = riderReporting()
-  await leaveBackgroundReporting(stillReporting)
-  // Told on the screen, where the rider can act on it, and after the battery dialog that the
-  // hide may have left open: a second dialog would take its place.
-  if (wasReporting && stillReporting) void backgroundService.batteryCheck.then(() => tellBackgroundShortfall(refused))
+  appStateTurn++
+  // Nothing can have gone to the background pace before its code was in.
+  if (!backgroundReportingLoaded) return
+  await (await loadBackgroundReporting()).reportInForeground()
 }
 
 /**
@@ -127,6 +109,9 @@ export async function handleAppShow(): Promise<void> {
  * blob storage.
  */
 export const PHOTO_PURGE_DELAY_MS = 5000
+
+/** How long after launch the background reporting's code is loaded: after the first screen's. */
+const BACKGROUND_PRELOAD_DELAY_MS = 3000
 
 function handleExit(): void {
   storage.setOnlineStatus(0)
@@ -164,18 +149,19 @@ export function launch(): () => void {
       handleExit()
     }
   })
-  // The rider going offline or signing out while the app is away ends background reporting at once.
-  const stopChannelWatch = socketChannel.subscribe({
-    status: (status) => { if (status === 'idle' && reportingInBackground) void leaveBackgroundReporting(false) },
-  })
+  // Loaded while a signed-in rider looks at the first screen, so that a hide finds it in; a rider
+  // signing in has nobody to report for yet, and their first hide loads it.
+  const preload = setTimeout(() => {
+    if (storage.getAccessToken()) loadBackgroundReporting().catch(() => {})
+  }, BACKGROUND_PRELOAD_DELAY_MS)
   // The first coming to the foreground.
   void checkLocationPermission()
   const purge = setTimeout(() => { void purgeExpired() }, PHOTO_PURGE_DELAY_MS)
   return () => {
     clearTimeout(purge)
+    clearTimeout(preload)
     stopLocationServiceListener()
     stopNetwork()
     stopAppState()
-    stopChannelWatch()
   }
 }

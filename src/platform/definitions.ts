@@ -68,6 +68,11 @@ export interface PlatformPosition {
   latitude: number
   longitude: number
   address?: string
+  /**
+   * When the phone's location service took the fix (ms since the epoch), where the platform says:
+   * a web view the system froze is handed its background fixes late, in a burst.
+   */
+  takenAt?: number
 }
 
 export interface WatchOptions {

@@ -6,7 +6,7 @@ import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { makeOrder } from '@/test/factories'
 import { sendVerificationCode } from '@/api/auth'
 import { navigateTo, pageStack, reLaunch } from '@/platform/navigation'
-import { keepPhoto, photoGroup } from '@/utils/photoStore'
+import { keepPhoto, photoGroup, PHOTO_TIDY_DELAY_MS } from '@/utils/photoStore'
 import { keepDraft, keptDraft } from '@/utils/reportDraft'
 
 let sb: TestSandbox
@@ -141,6 +141,39 @@ describe('what a rider leaves on the phone is theirs alone', () => {
     expect(keptGroups()).toEqual([])
     expect(draft()).toBe('')
     expect(keptDraft(a.code, 'YD1', 100)).toBe('')
+  })
+
+  it('the same rider starting again keeps their photos; another rider\'s leftover goes a moment later, unless the rider has gone', async () => {
+    const user = useUserStore()
+    const a = await signInAs()
+    await user.getUserInfo()
+    await flush()
+    await keepPhoto(photoGroup(a.code, 'JD1', 'PICKUP'), photo)
+    // left by a clearing that failed
+    const leftover = () => h.fake.blobs.put({ id: 'photo/@R-other/JD9/PICKUP/000001752482000000-000001', blob: photo.blob, meta: { name: 'door.jpg', takenAt: Date.now(), cloudPath: '' } })
+    const tidyLater = async () => {
+      const timers = vi.spyOn(globalThis, 'setTimeout')
+      await user.getUserInfo()
+      await flush()
+      const call = timers.mock.calls.find(([, ms]) => ms === PHOTO_TIDY_DELAY_MS)
+      timers.mockRestore()
+      return call?.[0] as (() => void) | undefined
+    }
+
+    await leftover()
+    const tidy = await tidyLater()
+    // the start's first screen does not wait on it
+    expect(keptGroups()).toEqual(['photo/@R-other/JD9/PICKUP/', `photo/@${a.code}/JD1/PICKUP/`].sort())
+    tidy?.()
+    await flush()
+    expect(keptGroups()).toEqual([`photo/@${a.code}/JD1/PICKUP/`])
+
+    await leftover()
+    const late = await tidyLater()
+    expire()
+    late?.()
+    await flush()
+    expect(keptGroups()).toEqual(['photo/@R-other/JD9/PICKUP/', `photo/@${a.code}/JD1/PICKUP/`].sort())
   })
 
   it('a draft is shown only to its rider, for its order', () => {

@@ -424,6 +424,27 @@ describe('background fixes the server could not take', () => {
     expect(wire(again).filter((f) => f.data.data.located_at !== undefined)).toEqual([])
   })
 
+  it('places the fixes a frozen web view is handed in a burst by when they were taken', async () => {
+    const s = openMemory()
+    await register('R1')
+    ch.setBackgroundMode(true)
+    vi.advanceTimersByTime(120_000)
+    const now = T0 + 120_000
+    s.sent.length = 0
+    // Four minutes' fixes, a second apart, all handed over at once as the web view wakes.
+    for (let ago = 119; ago >= 0; ago--) fake.emitPosition({ ...at(lng(119 - ago)), takenAt: now - ago * 1000 })
+    expect(wire(s).map((f) => [f.data.message_type, f.data.data.location.longitude, f.data.data.located_at])).toEqual([
+      [2, lng(0), now - 119_000],
+      [2, lng(31), now - 88_000],
+      [2, lng(62), now - 57_000],
+      // taken within a throttle period: the rider's current place
+      [2, lng(93), undefined],
+    ])
+    // a fix stamped ahead of the phone's clock counts as taken now, and waits its turn
+    fake.emitPosition({ ...at(lng(200)), takenAt: now + 60_000 })
+    expect(wire(s)).toHaveLength(4)
+  })
+
   it('keeps at most the newest fixes once the bound is reached', async () => {
     await rideWhileDown(1)
     for (let i = 1; i < MAX_KEPT_FIXES + 5; i++) {

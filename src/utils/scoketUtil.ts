@@ -10,6 +10,7 @@
 import { platform, SOCKET_OPEN, type LocationPlatform, type PlatformPosition, type PlatformSocket, type SocketCloseEvent, type SocketPlatform, type StopHandle, type StoragePlatform } from '@/platform'
 import { config } from '@/config'
 import { createLogger, type Logger } from '@/platform/logger'
+import { keepOnlyFixesOf as dropOtherRidersFixes, MAX_KEPT_FIXES, noRiderCode, readKeptFixes, writeKeptFixes, type KeptFix } from './keptFixes'
 
 export const HEARTBEAT_TEXT = 'ping'
 export const HEARTBEAT_INTERVAL_MS = 25000
@@ -19,10 +20,7 @@ export const RECONNECT_MAX_DELAY_MS = 30000
 export const BACKGROUND_THROTTLE_MS = 30000
 /** Straight distance in degrees (roughly a metre) a rider must move before a new message goes out. */
 export const MOVEMENT_THRESHOLD_DEG = 1e-5
-/** Fixes kept while the server is out of reach: five hours at the background pace. */
-export const MAX_KEPT_FIXES = 600
-/** Where the kept fixes wait, with the rider they belong to. */
-export const KEPT_FIXES_KEY = 'background_fixes'
+export { MAX_KEPT_FIXES, KEPT_FIXES_KEY, type KeptFix } from './keptFixes'
 
 /** The rider's `code`, passed through unchanged; null or undefined leave it out of the frame. */
 export type RiderId = string | number | null | undefined
@@ -38,14 +36,6 @@ export interface LocationMessage {
    * ignore it, and a live frame keeps the plain form.
    */
   locatedAt?: number
-}
-
-/** A background fix that could not be sent. */
-export interface KeptFix {
-  latitude: number
-  longitude: number
-  /** ms since the epoch */
-  at: number
 }
 
 export interface TrackingOptions {
@@ -134,8 +124,7 @@ const systemClock: ChannelClock = {
 }
 
 const isAbsent = (value: unknown): value is null | undefined => value === null || value === undefined
-// A rider without a code has none: an empty text must not go out as one.
-const noRiderCode = (value: unknown): boolean => isAbsent(value) || (typeof value === 'string' && value.trim() === '')
+// A rider without a code has none (noRiderCode): an empty text must not go out as one.
 
 /**
  * The wait before reconnect attempt `attempt` (1 = the first after a loss): 5 s, then doubling
@@ -354,35 +343,8 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
     }
   }
 
-  // The kept fixes as stored: `{rider, fixes}`, the rider as the frames carry it. Read from the
-  // device at each use (a few dozen a day), so what is kept is always what the phone holds.
-  function readKept(): { rider: string; fixes: KeptFix[] } {
-    let kept = { rider: '', fixes: [] as KeptFix[] }
-    try {
-      const raw = device().storage.get(KEPT_FIXES_KEY)
-      const parsed: unknown = typeof raw === 'string' && raw ? JSON.parse(raw) : null
-      if (parsed && typeof parsed === 'object') {
-        const { rider, fixes } = parsed as { rider?: unknown; fixes?: unknown }
-        const valid = Array.isArray(fixes)
-          ? fixes.filter((f): f is KeptFix => !!f && typeof f === 'object'
-            && [f.latitude, f.longitude, f.at].every((n: unknown) => typeof n === 'number' && Number.isFinite(n)))
-          : []
-        if (typeof rider === 'string' && rider) kept = { rider, fixes: valid.slice(-MAX_KEPT_FIXES) }
-      }
-    } catch (error) {
-      log.warn('读取未发送位置失败', error instanceof Error ? error.message : '')
-    }
-    return kept
-  }
-
-  function writeKept(next: { rider: string; fixes: KeptFix[] }): void {
-    try {
-      if (next.fixes.length) device().storage.set(KEPT_FIXES_KEY, JSON.stringify(next))
-      else device().storage.remove(KEPT_FIXES_KEY)
-    } catch (error) {
-      log.warn('保存未发送位置失败', error instanceof Error ? error.message : '')
-    }
-  }
+  const readKept = () => readKeptFixes(device().storage)
+  const writeKept = (next: { rider: string; fixes: KeptFix[] }) => writeKeptFixes(device().storage, next)
 
   /** Keeps a fix for later; the oldest go first once the bound is reached. */
   function keepFix(id: RiderId, fix: KeptFix): void {
@@ -395,8 +357,7 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
   }
 
   function keepOnlyFixesOf(id: RiderId): void {
-    const current = readKept()
-    if (current.fixes.length && (noRiderCode(id) || current.rider !== String(id))) writeKept({ rider: '', fixes: [] })
+    dropOtherRidersFixes(device().storage, id)
   }
 
   /** Sends the kept fixes of the rider now reporting, oldest first, while the connection takes them. */
@@ -495,11 +456,16 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
       log.info('启动后台位置监听')
       watch(true, (position) => {
         const now = clock.now()
-        if (lastBackgroundSend !== null && now - lastBackgroundSend <= BACKGROUND_THROTTLE_MS) return
-        lastBackgroundSend = now
+        // A fix is placed by when it was taken, where the platform says: the fixes a frozen web
+        // view is handed in a burst as it wakes are the route it missed, not one moment's.
+        const at = position.takenAt !== undefined && position.takenAt < now ? position.takenAt : now
+        if (lastBackgroundSend !== null && at - lastBackgroundSend <= BACKGROUND_THROTTLE_MS) return
+        lastBackgroundSend = at
         flushKept()
-        const sent = sendLocation({ messageType: 2, riderId, longitude: position.longitude, latitude: position.latitude })
-        if (!sent) keepFix(riderId, { latitude: position.latitude, longitude: position.longitude, at: now })
+        // One taken longer ago than a throttle period goes out as a late fix, with its time.
+        const late = now - at > BACKGROUND_THROTTLE_MS
+        const sent = sendLocation({ messageType: 2, riderId, longitude: position.longitude, latitude: position.latitude, locatedAt: late ? at : undefined })
+        if (!sent) keepFix(riderId, { latitude: position.latitude, longitude: position.longitude, at })
       }, '启动后台位置监听失败')
       return
     }

@@ -2,6 +2,7 @@
 // known position, the load of each page, and the reloads that pushes ask for. Pushes are handled
 // once per order and their reloads are coalesced: one request on the way and one waiting, the
 // waiting one carrying every order pushed meanwhile.
+import { firstScreenShown } from '@/platform/firstScreen'
 import { onUnmounted, reactive, ref, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { isCode } from '@/http'
@@ -89,6 +90,15 @@ export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order
 
   /** A page of the tab now shown; throws when it cannot be had, so the list says so. */
   async function load(pageNum: number, pageSize: number): Promise<Order[]> {
+    try {
+      return await loadPage(pageNum, pageSize)
+    } finally {
+      // The start's first screen has its orders, or the line that says why not.
+      firstScreenShown()
+    }
+  }
+
+  async function loadPage(pageNum: number, pageSize: number): Promise<Order[]> {
     removeItem(KEYS.delivery)
     const statuses = orderRqueStatus.value
     let position

@@ -33,7 +33,11 @@ function backgroundFeed() {
   const deliver = (fix?: Location, error?: unknown) => {
     if (error) { for (const s of subscribers) s.onError?.(error); return }
     if (!fix) return
-    void fromFix(fix).then((p) => { for (const s of subscribers) s.onPosition(p) }, (e: unknown) => { for (const s of subscribers) s.onError?.(e) })
+    const takenAt = typeof fix.time === 'number' && Number.isFinite(fix.time) ? fix.time : undefined
+    void fromFix(fix).then((p) => {
+      const position: PlatformPosition = takenAt === undefined ? p : { ...p, takenAt }
+      for (const s of subscribers) s.onPosition(position)
+    }, (e: unknown) => { for (const s of subscribers) s.onError?.(e) })
   }
   return {
     add(onPosition: (p: PlatformPosition) => void, onError?: (e: unknown) => void): StopHandle {

@@ -152,16 +152,18 @@ describe('native location', () => {
     const location = createNativeLocation()
     const a: unknown[] = []
     const b: unknown[] = []
-    const stopA = location.watchPosition((p) => a.push(near(p)), undefined, { background: true })
+    const stopA = location.watchPosition((p) => a.push({ ...near(p), takenAt: p.takenAt }), undefined, { background: true })
     const stopB = location.watchPosition((p) => b.push(near(p)), undefined, { background: true })
     expect(BackgroundGeolocation.start).toHaveBeenCalledTimes(1)
     expect(vi.mocked(BackgroundGeolocation.start).mock.calls[0][0]).toMatchObject({
       backgroundTitle: '骑手位置服务运行中', backgroundMessage: '正在后台更新您的位置', requestPermissions: false,
     })
-    deliver({ ...WGS84, accuracy: 5, time: 1 })
+    // each fix with the time the phone took it, which a frozen web view is told late
+    deliver({ ...WGS84, accuracy: 5, time: 1_700_000_000_000 })
+    deliver({ ...WGS84, accuracy: 5, time: null })
     await settle()
-    expect(a).toEqual([GCJ02])
-    expect(b).toEqual([GCJ02])
+    expect(a).toEqual([{ ...GCJ02, takenAt: 1_700_000_000_000 }, { ...GCJ02, takenAt: undefined }])
+    expect(b).toEqual([GCJ02, GCJ02])
     stopA()
     await settle()
     expect(BackgroundGeolocation.stop).not.toHaveBeenCalled()

@@ -32,12 +32,18 @@ function fakeWindow(options: { bridge?: unknown; loaded: boolean; worker?: boole
 }
 
 describe('keeping the app\'s files', () => {
-  it('registers the worker beside the page, for the page\'s folder, once the page has loaded', () => {
-    const { w, register, load } = fakeWindow({ loaded: false })
-    keepAppFiles(w)
-    expect(register).not.toHaveBeenCalled()
+  it('registers the worker beside the page, for the page\'s folder, once the page has loaded, drawn and shown its first screen', async () => {
+    const { w, register, load, drawn, links } = fakeWindow({ loaded: false })
+    let shown = () => {}
+    keepAppFiles(w, new Promise<void>((resolve) => { shown = resolve }))
     load()
-    expect(register).toHaveBeenCalledWith('./sw.js', { scope: './', updateViaCache: 'none' })
+    drawn()
+    await Promise.resolve()
+    expect(register).not.toHaveBeenCalled()
+    expect(links).toEqual([])
+    shown()
+    await vi.waitFor(() => expect(register).toHaveBeenCalledWith('./sw.js', { scope: './', updateViaCache: 'none' }))
+    expect(links).toEqual([{ rel: 'manifest', href: './manifest.webmanifest' }])
   })
 
   it.each([
@@ -49,13 +55,14 @@ describe('keeping the app\'s files', () => {
     expect(register).not.toHaveBeenCalled()
   })
 
-  it('registers in a browser where the shell\'s bridge says it is the web', () => {
-    const { w, register } = fakeWindow({ bridge: { isNativePlatform: () => false }, loaded: true })
+  it('registers in a browser where the shell\'s bridge says it is the web', async () => {
+    const { w, register, drawn } = fakeWindow({ bridge: { isNativePlatform: () => false }, loaded: true })
     keepAppFiles(w)
-    expect(register).toHaveBeenCalledTimes(1)
+    drawn()
+    await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1))
   })
 
-  it('links the manifest once the loaded page has drawn, with or without service workers, once; a shell, never', () => {
+  it('links the manifest once the loaded page has drawn, with or without service workers, once; a shell, never', async () => {
     const { w, links, load, drawn } = fakeWindow({ loaded: false, worker: false })
     keepAppFiles(w)
     load()
@@ -63,7 +70,7 @@ describe('keeping the app\'s files', () => {
     drawn()
     // a second call, the page drawn: at once, and still one link
     keepAppFiles(w)
-    expect(links).toEqual([{ rel: 'manifest', href: './manifest.webmanifest' }])
+    await vi.waitFor(() => expect(links).toEqual([{ rel: 'manifest', href: './manifest.webmanifest' }]))
     const shell = fakeWindow({ bridge: { isNativePlatform: () => true }, loaded: true })
     keepAppFiles(shell.w)
     expect(shell.links).toEqual([])

@@ -47,19 +47,20 @@ export function afterFirstPaint(w: Window, then: () => void): void {
 }
 
 /**
- * Registers the service worker once the page has loaded, and links the manifest once it has also
- * drawn its first screen: on a first start the worker's files, the manifest and the icon the
- * browser fetches for it come down the phone's link only after what the first screen needs.
+ * Registers the service worker and links the manifest once the page has loaded, drawn its first
+ * screen and, where a start waits on it (`firstScreen`), shown that screen's content: on a first
+ * start the worker's copy of every file, the manifest and the icon the browser fetches for it come
+ * down the phone's link only after what the first screen needs.
  */
-export function keepAppFiles(w: Window = window): void {
+export function keepAppFiles(w: Window = window, firstScreen: Promise<void> = Promise.resolve()): void {
   if (inPhoneShell(w)) return
-  const atLoad = () => {
-    afterFirstPaint(w, () => linkManifest(w.document))
+  const register = () => {
     if (!('serviceWorker' in w.navigator)) return
     w.navigator.serviceWorker.register('./sw.js', { scope: './', updateViaCache: 'none' }).catch((error: unknown) => {
       log.warn('离线缓存注册失败:', error instanceof Error ? error.message : String(error))
     })
   }
+  const atLoad = () => afterFirstPaint(w, () => { void firstScreen.then(() => { linkManifest(w.document); register() }) })
   if (w.document.readyState === 'complete') atLoad()
   else w.addEventListener('load', atLoad, { once: true })
 }

@@ -8,9 +8,9 @@ import { riderInfo, riderOffLine } from '@/api/rider'
 import * as storage from '@/storage'
 import { queryString } from '@/utils/common'
 import { getCurrentLocation } from '@/utils/location'
-import { keepOnlyPhotosOf } from '@/utils/photoStore'
+import { keepOnlyPhotosOf, PHOTO_TIDY_DELAY_MS } from '@/utils/photoStore'
 import { keepOnlyDraftOf } from '@/utils/reportDraft'
-import { socketChannel } from '@/utils/scoketUtil'
+import { keepOnlyFixesOf } from '@/utils/keptFixes'
 import { createLogger } from '@/platform/logger'
 import type { Order } from '@/types/order'
 
@@ -30,6 +30,22 @@ function restartAt(path: string): void {
   const only = pageStack.length === 1 ? pageStack[0] : undefined
   if (only && only.path === path && Object.keys(only.query).length === 0) return
   reLaunch(path)
+}
+
+/**
+ * Removes the photos that are not `owner`'s. A rider other than the one the phone knew signs in:
+ * at once. The same rider starting the app again, whose photos can only be their own: a moment
+ * later, as a clearing that failed may have left another's, and the first screen should not wait
+ * on the photo store's code and database. Not for a rider who has gone meanwhile.
+ */
+function tidyPhotosFor(owner: string, known: string): void {
+  if (!owner || owner !== known) {
+    void keepOnlyPhotosOf(owner)
+    return
+  }
+  setTimeout(() => {
+    if (String(storage.getCode() ?? '') === owner) void keepOnlyPhotosOf(owner)
+  }, PHOTO_TIDY_DELAY_MS)
 }
 
 export const useUserStore = defineStore('user', () => {
@@ -117,12 +133,14 @@ export const useUserStore = defineStore('user', () => {
       SET_IS_FULLTIME(Boolean(d.isFullTime))
       SET_WORKING_STATUS(Boolean(d.workingStatus))
       SET_ONLINE_STATUS(Number(d.onlineStatus) || 0)
+      // The rider this phone knew until now: a sign-out forgets them, a start keeps them.
+      const known = String(storage.getCode() ?? '')
       SET_CODE(d.code ?? '')
       // What another rider left on this phone (a sign-out keeps it, for the same rider coming
       // back) is not this rider's to see or send.
-      void keepOnlyPhotosOf(String(code.value))
+      tidyPhotosFor(String(code.value), known)
       keepOnlyDraftOf(String(code.value))
-      socketChannel.keepOnlyFixesOf(code.value)
+      keepOnlyFixesOf(platform().storage, code.value)
       // kept as sent: only the number 0 counts as verified
       SET_STATUS(d.status)
       storage.setPhone(d.phone ?? '')
