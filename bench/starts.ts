@@ -90,6 +90,9 @@ function initScript(ready: string, storage: StartSetup['storage']): string {
   })()`
 }
 
+/** How long a first start that shows no service worker is watched for one before it counts as having none. */
+const NO_WORKER_GRACE_MS = 5000
+
 /** One first start and one second start of `url`, in one fresh browser context. */
 async function oneRun(browser: Browser, url: string, ready: string, setup: StartSetup): Promise<[number, number]> {
   const context = await browser.newContext(setup.context ?? {})
@@ -102,14 +105,20 @@ async function oneRun(browser: Browser, url: string, ready: string, setup: Start
     const cold = await shownAt(first, url, 60000)
     // What the first start leaves behind for the second: the service worker with its files, if
     // the page has one; its installation runs on past the first screen.
+    // The app registers it once its first screen is shown, and the browser tells of a registration
+    // only once the worker's script has come: a page that shows none yet may still register one,
+    // so only one that has none for a while is taken to have none.
     await first.waitForLoadState('networkidle', { timeout: 60000 })
     const until = Date.now() + 60000
+    const noneFor = Date.now() + NO_WORKER_GRACE_MS
     while (Date.now() < until) {
-      const kept = await first.evaluate(async () => {
+      const state = await first.evaluate(async () => {
         const sw = navigator.serviceWorker
-        return !sw || !(await sw.getRegistration()) || sw.controller !== null
+        if (!sw) return 'none'
+        if (sw.controller !== null) return 'kept'
+        return (await sw.getRegistration()) ? 'installing' : 'none'
       })
-      if (kept) break
+      if (state === 'kept' || (state === 'none' && Date.now() > noneFor)) break
       await first.waitForTimeout(250)
     }
     await first.close()
