@@ -255,11 +255,12 @@ let benchRiders = 0
 /** A verified, trained rider bound to a station, online, with orders to pick up; location allowed. */
 async function workbenchStart(stack: Stack): Promise<Start> {
   const phone = `1390000${String(++benchRiders).padStart(4, '0')}`
-  await control(stack.sandbox.httpUrl, 'POST', 'riders', { phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1 })
+  const rider = await control<{ code?: string }>(stack.sandbox.httpUrl, 'POST', 'riders', { phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1 })
   await control(stack.sandbox.httpUrl, 'POST', 'orders', { phone, orderStatus: 1, count: 3 })
   const t = await control<{ token?: string; access_token?: string }>(stack.sandbox.httpUrl, 'POST', `riders/${phone}/token`)
-  // A rider at work has had the workbench's tour once: the everyday start is measured, not the first day's.
-  return { storage: { access_token: String(t.token ?? t.access_token), phone, [`${phone}_mask_introduce`]: true }, geolocation: true }
+  // The everyday start is measured, not the first day's: the rider has had the workbench's tour
+  // once, and the phone knows them (the rider code the app stores at their first rider read).
+  return { storage: { access_token: String(t.token ?? t.access_token), phone, code: String(rider.code ?? ''), [`${phone}_mask_introduce`]: true }, geolocation: true }
 }
 
 /** A signed-in rider's start: the workbench with its list. */
