@@ -82,11 +82,11 @@ test('a "PUSH" is said aloud with the shop and distance; not while the page is h
 
   // Out of sight on the web: the order comes, nothing is said.
   await setHidden(page, true)
-  // the pushed order's card is in before the page shows again: the app has had the order
-  const cards = home(page).locator('[data-test="order-card"]')
-  const cardsBefore = await cards.count()
-  await sandbox.push({ phone, type: 'PUSH' })
-  await expect.poll(() => cards.count()).toBeGreaterThan(cardsBefore)
+  // the pushed order's card is in before the page shows again: the app has had the order (a page
+  // of the list holds five cards, so it is looked for by its number, not counted)
+  const card = (orderId: string) => home(page).locator(`[data-test="order-card"][data-order="${orderId}"]`)
+  const hidden = await sandbox.push({ phone, type: 'PUSH' }) as { orderId: string }
+  await expect(card(hidden.orderId)).toHaveCount(1)
   await setHidden(page, false)
 
   await home(page).getByRole('button', { name: '接单设置' }).click()
@@ -96,9 +96,8 @@ test('a "PUSH" is said aloud with the shop and distance; not while the page is h
   await expect(toggle).toHaveAttribute('aria-checked', 'false')
   await page.keyboard.press('Escape')
 
-  const shownCards = await cards.count()
-  await sandbox.push({ phone, type: 'PUSH' })
-  await expect.poll(() => cards.count()).toBeGreaterThan(shownCards)
+  const silent = await sandbox.push({ phone, type: 'PUSH' }) as { orderId: string }
+  await expect(card(silent.orderId)).toHaveCount(1)
   await page.waitForTimeout(300)
   expect(await spoken(page)).toEqual(['新订单，鲜果铺（西单店），850m'])
 })

@@ -212,6 +212,26 @@ describe('pushes', { timeout: 20000 }, () => {
     expect(h.fake.record.spoken).toHaveLength(2)
   })
 
+  it('an order a reload brought just before its push is said once, with no second request, and its repeated push says nothing', async () => {
+    const { phone } = await onlineHome('#tab0')
+    const [offered] = await sb.control<Array<{ orderId: string }>>('POST', 'orders', { phone, orderStatus: 0, senderName: '鲜果铺（西单店）', senderDistance: '850' })
+    // the rider pulls the list: the order is on the screen before its push comes
+    const before = (await listRequests()).length
+    const pull = view!.findComponent({ name: 'van-pull-refresh' })
+    await pull.vm.$emit('update:modelValue', true)
+    await pull.vm.$emit('refresh')
+    await vi.waitFor(() => expect(view!.findAll(`[data-order="${offered.orderId}"]`)).toHaveLength(1), { timeout: 5000 })
+    const lists = (await listRequests()).length
+    expect(lists).toBeGreaterThan(before)
+    for (let i = 0; i < 2; i++) {
+      await sb.control('POST', 'push', { phone, type: 'PUSH', orderId: offered.orderId })
+      await vi.waitFor(() => expect(h.fake.record.spoken).toEqual(['新订单，鲜果铺（西单店），850m']), { timeout: 5000 })
+      await flush(10)
+    }
+    expect(h.fake.record.spoken).toHaveLength(1)
+    expect((await listRequests()).length).toBe(lists)
+  })
+
   it('200 pushes in a burst are one request on the way and one waiting, and every pushed order is asked for', async () => {
     const { phone } = await onlineHome('#tab0')
     const before = (await listRequests()).length

@@ -150,11 +150,24 @@ export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order
 
   const shown = (orderNo: string) => list.value.some((row) => orderRowKey(row) === orderNo)
 
+  /** The pushed orders the rider has been told of, each once. */
+  const told = new Set<string>()
+  function tell(orderNos: string[], rows: Order[]) {
+    const fresh = orderNos.filter((orderNo) => !told.has(orderNo))
+    for (const orderNo of fresh) told.add(orderNo)
+    if (fresh.length) onPushedOrders?.(fresh, rows)
+  }
+
   /** A "PUSH" for an order, or an "ACCEPT" (orderNo undefined): the list takes it in. */
   function pushed(orderNo?: string) {
     if (orderNo === undefined) waitingAccept = true
     else {
-      if (waiting.has(orderNo) || onTheWay.has(orderNo) || shown(orderNo)) return
+      if (waiting.has(orderNo) || onTheWay.has(orderNo)) return
+      // A reload brought it a moment before its push: nothing to ask for, but the rider is told.
+      if (shown(orderNo)) {
+        tell([orderNo], list.value)
+        return
+      }
       waiting.add(orderNo)
     }
     void pump()
@@ -170,7 +183,7 @@ export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order
     waitingAccept = false
     try {
       const rows = await changeOrderList(orderIds)
-      if (orderIds.length) onPushedOrders?.(orderIds, rows)
+      if (orderIds.length) tell(orderIds, rows)
     } finally {
       onTheWay = new Set()
       // The first push of a burst goes at once; the rest wait a moment and go together.
