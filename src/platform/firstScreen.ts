@@ -6,10 +6,24 @@
 let settle: (() => void) | null = null
 const shown = new Promise<void>((resolve) => { settle = resolve })
 
-/** The first screen has shown its content. Later calls change nothing. */
+/**
+ * How long after the frame that draws the first screen's content it still has the phone to
+ * itself: what that frame asks for at once (its pictures) comes before anything kept for later.
+ */
+export const FIRST_SCREEN_SETTLE_MS = 500
+
+/**
+ * The first screen's content is in. It counts as shown once the frame that draws it has been
+ * presented (the frame after the next one has begun) and `FIRST_SCREEN_SETTLE_MS` more have gone.
+ * Later calls change nothing.
+ */
 export function firstScreenShown(): void {
-  settle?.()
+  const done = settle
   settle = null
+  if (!done) return
+  const settled = () => { setTimeout(done, FIRST_SCREEN_SETTLE_MS) }
+  if (typeof requestAnimationFrame !== 'function') settled()
+  else requestAnimationFrame(() => { requestAnimationFrame(settled) })
 }
 
 /** Resolves once the first screen has shown, or after `timeoutMs` if it never says so. */
