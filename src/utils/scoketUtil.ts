@@ -10,7 +10,7 @@
 import { platform, SOCKET_OPEN, type LocationPlatform, type PlatformPosition, type PlatformSocket, type SocketCloseEvent, type SocketPlatform, type StopHandle, type StoragePlatform } from '@/platform'
 import { config } from '@/config'
 import { createLogger, type Logger } from '@/platform/logger'
-import { keepOnlyFixesOf as dropOtherRidersFixes, MAX_KEPT_FIXES, noRiderCode, readKeptFixes, writeKeptFixes, type KeptFix } from './keptFixes'
+import { keepOnlyFixesOf as dropOtherRidersFixes, MAX_KEPT_FIXES, noRiderCode, readKeptFixes, writeKeptFixes, type KeptFix, type KeptFixes } from './keptFixes'
 
 export const HEARTBEAT_TEXT = 'ping'
 export const HEARTBEAT_INTERVAL_MS = 25000
@@ -124,7 +124,6 @@ const systemClock: ChannelClock = {
 }
 
 const isAbsent = (value: unknown): value is null | undefined => value === null || value === undefined
-// A rider without a code has none (noRiderCode): an empty text must not go out as one.
 
 /**
  * The wait before reconnect attempt `attempt` (1 = the first after a loss): 5 s, then doubling
@@ -344,7 +343,7 @@ export function createSocketChannel(deps: ChannelDeps = {}): SocketChannel {
   }
 
   const readKept = () => readKeptFixes(device().storage)
-  const writeKept = (next: { rider: string; fixes: KeptFix[] }) => writeKeptFixes(device().storage, next)
+  const writeKept = (next: KeptFixes) => writeKeptFixes(device().storage, next)
 
   /** Keeps a fix for later; the oldest go first once the bound is reached. */
   function keepFix(id: RiderId, fix: KeptFix): void {
