@@ -443,7 +443,11 @@ const results = {
   machine: { before: machineBefore, after: machineAfter },
   throttling: THROTTLING,
   photo,
-  ...extra,
+  // Kept where earlier runs stored them, so that a run can be set beside an older one.
+  detailMap: extra.detailMap,
+  routePlanMap: extra.routePlanMap,
+  onboardingA11y: extra.onboardingA11y,
+  extra: { longList: extra.longList, statisticsChart: extra.statisticsChart, channel: extra.channel },
 }
 const resultsDir = join(root, 'bench/results')
 mkdirSync(resultsDir, { recursive: true })

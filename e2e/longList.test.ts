@@ -34,6 +34,31 @@ test('a tab of 500 orders scrolled to its end, the last card shown and tappable'
   const lastOrder = await last.getAttribute('data-order')
   expect(made.has(String(lastOrder))).toBe(true)
 
+  // Cards beyond the screen's edges are drawn after the frame that scrolls; the screen itself is
+  // never without its cards: not a step a frame up through the list, nor right after a jump.
+  const uncovered = await page.evaluate(async () => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    const probes = [0.3, 0.5, 0.7, 0.9, 0.99].map((share) => Math.round(window.innerHeight * share))
+    const blank = (when: string) => {
+      const drawn = [...document.querySelectorAll('.paged-list__row')].map((row) => row.getBoundingClientRect())
+      return probes.filter((y) => !drawn.some((r) => r.top <= y && y < r.bottom)).map((y) => `${when}, y ${y}`)
+    }
+    const found: string[] = []
+    for (let step = 0; step < 120; step++) {
+      window.scrollBy(0, -140)
+      await frame()
+      found.push(...blank(`step ${step} up`))
+    }
+    for (const share of [0.5, 0.1, 0.8]) {
+      window.scrollTo(0, Math.round(document.documentElement.scrollHeight * share))
+      await frame()
+      found.push(...blank(`jump to ${share}`))
+    }
+    return found
+  })
+  expect(uncovered).toEqual([])
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+
   // On its header: the middle of a card may be its goods line, which opens the goods instead.
   await last.click({ position: { x: 40, y: 20 } })
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/orderDetail/index')
