@@ -129,3 +129,31 @@ test('after a 401 the sign-in page shows the last number', async ({ page }) => {
   await expect(signInPage(page).getByPlaceholder('请输入手机号')).toHaveValue(phone)
   await expect(signInPage(page).getByRole('button', { name: '发送验证码' })).toBeEnabled()
 })
+
+test('the consent sheet whose code cannot come: the rider is told, nothing is sent, and the next tap opens it', async ({ page }) => {
+  const phone = freshPhone()
+  const asked = async () => (await sandbox.requests('/rider/is-exist')).filter((r) => JSON.stringify([r.query, r.body]).includes(phone))
+  let blocked = true
+  await page.route(/signInSheets-[^/]*\.js$/, (route) => (blocked ? route.abort() : route.continue()))
+  await openSignIn(page)
+  const login = signInPage(page)
+  const field = login.getByPlaceholder('请输入手机号')
+  // Letters, spaces and dashes typed or pasted in are dropped; the field keeps a number's digits.
+  await field.fill(`${phone.slice(0, 3)} ${phone.slice(3, 7)}-${phone.slice(7)}99`)
+  await expect(field).toHaveValue(phone)
+  await login.getByRole('button', { name: '清除手机号' }).click()
+  await expect(field).toHaveValue('')
+  await expect(field).toBeFocused()
+  await page.keyboard.type(`${phone}x`)
+  await expect(field).toHaveValue(phone)
+
+  await login.getByRole('button', { name: '发送验证码' }).click()
+  await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+  await expect(login.locator('.privacy-agreement')).toHaveCount(0)
+  expect(await asked()).toEqual([])
+
+  blocked = false
+  await login.getByRole('button', { name: '发送验证码' }).click()
+  await expect(login.locator('.privacy-agreement').getByText('请阅读并同意以下协议')).toBeVisible()
+  expect(await asked()).toEqual([])
+})

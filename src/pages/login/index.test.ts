@@ -14,7 +14,7 @@ let sb: TestSandbox
 beforeAll(async () => {
   const { startTestSandbox } = await import('@/test/sandbox')
   sb = await startTestSandbox()
-  await Promise.all([import('./index.vue'), import('./logincode.vue')])
+  await Promise.all([import('./index.vue'), import('./logincode.vue'), import('@/components/onboarding/signInSheets')])
 })
 afterAll(async () => { await sb.close() })
 
