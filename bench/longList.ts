@@ -38,6 +38,8 @@ export interface LongListFigures {
   cards: number
   scrollFrames: number
   scrollP95Ms: number
+  /** The share of the scrolling frames that took longer than the p95 budget (a frame is one vsync or more). */
+  scrollLateShare: number
   scrollMaxMs: number
   budgets: { pageRatio: number; heapMb: number; domNodes: number; scrollP95Ms: number }
 }
@@ -177,6 +179,7 @@ async function longListRun(target: Target, browser?: Browser): Promise<LongListF
       cards,
       scrollFrames: frames.length,
       scrollP95Ms: round(percentile(frames, 95)),
+      scrollLateShare: round(frames.filter((f) => f > LONG_LIST.scrollP95Ms).length / Math.max(1, frames.length), 3),
       scrollMaxMs: round(Math.max(0, ...frames)),
       budgets: { pageRatio: LONG_LIST.pageRatio, heapMb: LONG_LIST.heapMb, domNodes: LONG_LIST.domNodes, scrollP95Ms: LONG_LIST.scrollP95Ms },
     }
@@ -199,7 +202,8 @@ export function printLongList(f: LongListFigures | { error: string } | undefined
     `medians of pages 2–6 ${median(f.pagesMs.slice(1, 6))} ms, 96–100 ${median(f.pagesMs.slice(95, 100))} ms`)
   console.log(`  JS heap after GC ${f.heapMb} MB; budget ${f.budgets.heapMb} MB (${mark(f.heapMb <= f.budgets.heapMb)})`)
   console.log(`  DOM nodes ${f.domNodes} (${f.cards} cards in the page); budget ${f.budgets.domNodes} (${mark(f.domNodes <= f.budgets.domNodes)})`)
-  console.log(`  scrolling top to bottom, ${f.scrollFrames} frames: p95 ${f.scrollP95Ms} ms, max ${f.scrollMaxMs} ms; ` +
+  console.log(`  scrolling top to bottom, ${f.scrollFrames} frames: p95 ${f.scrollP95Ms} ms, max ${f.scrollMaxMs} ms, ` +
+    `${round((f.scrollLateShare ?? 0) * 100)} % of frames over ${f.budgets.scrollP95Ms} ms; ` +
     `budget p95 ${f.budgets.scrollP95Ms} ms (${mark(f.scrollP95Ms <= f.budgets.scrollP95Ms)})\n`)
 }
 
@@ -219,7 +223,7 @@ export async function longListFigures(target: Target, runs = LONG_LIST.runs): Pr
   }
   const pages = Math.min(...all.map((f) => f.pagesMs.length))
   const pagesMs = Array.from({ length: pages }, (_, i) => median(all.map((f) => f.pagesMs[i])))
-  const of = (k: 'heapMb' | 'domNodes' | 'cards' | 'scrollFrames' | 'scrollP95Ms' | 'scrollMaxMs') => median(all.map((f) => f[k]))
+  const of = (k: 'heapMb' | 'domNodes' | 'cards' | 'scrollFrames' | 'scrollP95Ms' | 'scrollLateShare' | 'scrollMaxMs') => median(all.map((f) => f[k]))
   return {
     ...all[0],
     runs,
@@ -228,7 +232,7 @@ export async function longListFigures(target: Target, runs = LONG_LIST.runs): Pr
     page2Ms: pagesMs[1] ?? null,
     page100Ms: pagesMs[99] ?? null,
     heapMb: of('heapMb'), domNodes: of('domNodes'), cards: of('cards'),
-    scrollFrames: of('scrollFrames'), scrollP95Ms: of('scrollP95Ms'), scrollMaxMs: of('scrollMaxMs'),
+    scrollFrames: of('scrollFrames'), scrollP95Ms: of('scrollP95Ms'), scrollLateShare: of('scrollLateShare'), scrollMaxMs: of('scrollMaxMs'),
   }
 }
 
