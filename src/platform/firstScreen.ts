@@ -13,17 +13,23 @@ const shown = new Promise<void>((resolve) => { settle = resolve })
 export const FIRST_SCREEN_SETTLE_MS = 500
 
 /**
- * The first screen's content is in. It counts as shown once the frame that draws it has been
- * presented (the frame after the next one has begun) and `FIRST_SCREEN_SETTLE_MS` more have gone.
- * Later calls change nothing.
+ * Runs `then` once the frame being prepared now has been presented (the frame after the next one
+ * has begun) and `FIRST_SCREEN_SETTLE_MS` more have gone.
+ */
+export function afterFrameSettled(then: () => void): void {
+  const settled = () => { setTimeout(then, FIRST_SCREEN_SETTLE_MS) }
+  if (typeof requestAnimationFrame !== 'function') settled()
+  else requestAnimationFrame(() => { requestAnimationFrame(settled) })
+}
+
+/**
+ * The first screen's content is in. It counts as shown once the frame that draws it has settled
+ * (`afterFrameSettled`). Later calls change nothing.
  */
 export function firstScreenShown(): void {
   const done = settle
   settle = null
-  if (!done) return
-  const settled = () => { setTimeout(done, FIRST_SCREEN_SETTLE_MS) }
-  if (typeof requestAnimationFrame !== 'function') settled()
-  else requestAnimationFrame(() => { requestAnimationFrame(settled) })
+  if (done) afterFrameSettled(done)
 }
 
 /** Resolves once the first screen has shown, or after `timeoutMs` if it never says so. */
