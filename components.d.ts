@@ -15,7 +15,6 @@ declare module 'vue' {
     VanCalendar: typeof import('vant/es/calendar/index.mjs')['Calendar']
     VanCell: typeof import('vant/es/cell/index.mjs')['Cell']
     VanCellGroup: typeof import('vant/es/cell-group/index.mjs')['CellGroup']
-    VanConfigProvider: typeof import('vant/es/config-provider/index.mjs')['ConfigProvider']
     VanCountDown: typeof import('vant/es/count-down/index.mjs')['CountDown']
     VanEmpty: typeof import('vant/es/empty/index.mjs')['Empty']
     VanField: typeof import('vant/es/field/index.mjs')['Field']

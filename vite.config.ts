@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { firstStart, manifestAfterLoad, pagePolicy, vantIconFontAsFile } from './scripts/vite-plugins.ts'
+import { entryStylesInline, firstStart, manifestAfterLoad, pagePolicy, vantIconFontAsFile } from './scripts/vite-plugins.ts'
 import { MANIFEST_FILE } from './src/platform/web/appManifest.ts'
 import { settingsCheck } from './scripts/config-check.ts'
 
@@ -93,6 +93,7 @@ export default defineConfig({
       },
     }),
     manifestAfterLoad(),
+    entryStylesInline(),
     pagePolicy(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -121,10 +122,9 @@ export default defineConfig({
             // signed-in start asks for beside the main chunk (scripts/vite-plugins.ts), rather
             // than a common chunk that carries other pages' pieces too. Almost every other page
             // is opened from it, with this file already loaded.
-            // The coordinate converter goes with it: the workbench's list waits for the first
-            // fix, which waits for the converter, and a file of its own cost that start a round
-            // trip after the main chunk had run.
-            { name: 'workbench', test: (id: string) => isEntryPage(id) || /[\\/]node_modules[\\/]gcoord[\\/]/.test(id), priority: 2 },
+            // The web adapters it asks for as it starts (positions, keep-alive, speech) come with
+            // it, loaded on first use rather than with the main chunk, which a sign-in needs alone.
+            { name: 'workbench', test: (id: string) => isEntryPage(id) || /[\\/]src[\\/]platform[\\/]web[\\/](location|gcj02|keepAlive|speech)\.ts$/.test(id), priority: 2 },
             // The web adapters that load on first use (the photo store's blobs, the face capture,
             // the photo compression): the phone shells share them, so they would otherwise land
             // in the common chunk, and a signed-in start that reads its photo store at once would

@@ -12,9 +12,9 @@ export default mergeConfig(viteConfig, defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/components/**', 'src/pages/**'],
-          // The web platform's toast imports Vant's styles, which only Vite can load.
+          // Vant's modules import their styles, which only Vite can load.
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -112,7 +112,7 @@ async function open(page: Page, url: string): Promise<void> {
  */
 async function ready(page: Page, selector: string): Promise<void> {
   await page.waitForSelector(selector, { visible: true, timeout: TIMEOUT_MS })
-  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((el) => (el as HTMLElement).checkVisibility()), { timeout: TIMEOUT_MS })
+  await page.waitForFunction(() => ![...document.querySelectorAll('.app-toast')].some((el) => (el as HTMLElement).checkVisibility()), { timeout: TIMEOUT_MS })
   await new Promise((r) => setTimeout(r, 600))
 }
 

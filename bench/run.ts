@@ -14,7 +14,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium'
-import { vantIconFontAsFile } from '../scripts/vite-plugins'
+import { entryStylesInline, vantIconFontAsFile } from '../scripts/vite-plugins'
 import { startStack } from '../scripts/stack'
 import { PORTS } from '../scripts/ports'
 import { channelFigures } from './channel'
@@ -224,7 +224,7 @@ async function emptyPage(): Promise<PageFigures> {
   const outDir = join(root, 'bench/out/empty')
   await build({
     configFile: false, root: join(root, 'bench/empty'), base: './', logLevel: 'warn',
-    plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), entryStylesInline()],
     define: APP_DEFINE,
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })

@@ -120,7 +120,7 @@ test('the wallet from the drawer: the backend\'s balances, the withdrawal\'s che
   await expect(flows.locator('[data-test="flow"]').first()).toContainText(/[+-]\d+\.\d{2}$/)
   await back(page)
   await expect(wallet).toBeVisible()
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await expect(page.locator('.app-toast--loading:visible')).toHaveCount(0)
   await back(page)
   await expect(home(page)).toBeVisible()
 })

@@ -27,7 +27,7 @@ test('an expired sign-in closes the channel before the sign-in page shows, and s
   await home(page).getByRole('button', { name: '刷新' }).click()
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/login/index')
   await expectToast(page, '登录已失效，请重新登录')
-  await expect(page.locator('.van-toast:visible').getByText('登录已失效，请重新登录')).toBeVisible()
+  await expect(page.locator('.app-toast:visible').getByText('登录已失效，请重新登录')).toBeVisible()
   await expect.poll(async () => (await sandbox.riderState(phone)).socketConnected).toBe(false)
 
   // Nothing more goes out for the signed-out rider, and no order can be pushed to them.

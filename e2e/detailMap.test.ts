@@ -50,7 +50,7 @@ test('the detail map draws the rider, the shop, the customer and both legs on th
 
   // The planning blocked the screen while it ran, then let go.
   expect(await shownToasts(page)).toContain('路线规划中...')
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(page.locator('.app-toast:visible')).toHaveCount(0)
   // Two legs, one after the other, with the key and nothing of the rider.
   expect(amapCalls.map((c) => new URL(c.url).searchParams.get('destination'))).toEqual([SHOP, CUSTOMER])
   expect(amapCalls.map((c) => c.authorization)).toEqual([undefined, undefined])
@@ -86,7 +86,7 @@ test('a refused leg leaves the markers and draws no line', async ({ page }) => {
   await expect.poll(() => logs.some((l) => l.startsWith('[components/Map] 路径规划失败:'))).toBe(true)
   for (const id of ['0', '1', '2']) await expect(map.locator(`[data-marker-id="${id}"]`)).toHaveCount(1)
   await expect(map.locator('path.tv-route-leg')).toHaveCount(0)
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+  await expect(page.locator('.app-toast:visible')).toHaveCount(0)
 })
 
 /** The rectangles a marker covers on screen: its icon and, if it has one, its label. */

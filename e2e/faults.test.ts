@@ -13,7 +13,7 @@ const home = (page: Page) => page.locator('.page[data-page="pages/index/index"]'
 const header = (page: Page) => home(page).locator('.home-status__current')
 const banner = (page: Page) => home(page).locator('[data-test="channel-banner"]')
 const cards = (page: Page) => home(page).locator('[data-test="order-card"]')
-const loadingShown = (page: Page) => page.locator('.van-toast--loading:visible')
+const loadingShown = (page: Page) => page.locator('.app-toast--loading:visible')
 const requestCount = async (path: string) => (await sandbox.requests(path)).length
 
 test.beforeEach(async ({ page }) => { await recordToasts(page) })
@@ -234,7 +234,7 @@ for (const action of ACTIONS) {
       const button = await action.act(page)
       const text = failure.text(action)
       await expectToast(page, text)
-      await expect(page.locator('.van-toast:visible').getByText(text, { exact: true })).toBeVisible()
+      await expect(page.locator('.app-toast:visible').getByText(text, { exact: true })).toBeVisible()
       await expect(loadingShown(page)).toHaveCount(0)
       await expect.poll(() => requestCount(action.path)).toBe(before + 1)
       // The server's own text is not replaced by a generic one.
@@ -284,7 +284,7 @@ test('a sign-in that expires mid-session: the next action ends at the sign-in pa
   await sandbox.control('POST', `riders/${phone}/expire-tokens`)
   await cards(page).getByRole('button', { name: '确认到店' }).click()
   await expect(page.locator('.page:visible')).toHaveAttribute('data-page', 'pages/login/index')
-  await expect(page.locator('.van-toast:visible').getByText('登录已失效，请重新登录', { exact: true })).toBeVisible()
+  await expect(page.locator('.app-toast:visible').getByText('登录已失效，请重新登录', { exact: true })).toBeVisible()
   await expect(loadingShown(page)).toHaveCount(0)
   await expect.poll(async () => (await sandbox.riderState(phone)).socketConnected).toBe(false)
   await expect(sandbox.push({ phone, type: 'ACCEPT' })).rejects.toThrow(/409/)
@@ -367,7 +367,7 @@ test('markup in every order text and in a server message is shown as text', asyn
 
   await sandbox.control('POST', 'faults', { envelope: { path: 'order-update', code: 500, msg: `拒绝${HOSTILE}`, times: 1 } })
   await card.getByRole('button', { name: '确认到店' }).click()
-  await expect(page.locator('.van-toast:visible').getByText(`拒绝${HOSTILE}`)).toBeVisible()
+  await expect(page.locator('.app-toast:visible').getByText(`拒绝${HOSTILE}`)).toBeVisible()
   expect(await page.locator('img[src="x"]').count()).toBe(0)
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
 })

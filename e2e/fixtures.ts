@@ -132,8 +132,8 @@ export const orderState = (orderId: string) => control<OrderState>('GET', `order
 /** The page that is on top of the stack. */
 export const visiblePage = (page: Page) => page.locator('.page:visible')
 
-/** Vant's toast, by its text. */
-export const toast = (page: Page, text: string) => page.locator('.van-toast:visible').getByText(text, { exact: true })
+/** The toast, by its text. */
+export const toast = (page: Page, text: string) => page.locator('.app-toast:visible').getByText(text, { exact: true })
 
 /**
  * Keeps every toast text the page shows, in order. A toast may be replaced by the next loading
@@ -144,14 +144,14 @@ export async function recordToasts(page: Page): Promise<void> {
     const seen: string[] = []
     Object.defineProperty(window, '__toasts', { value: seen })
     const look = () => {
-      for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+      for (const el of document.querySelectorAll<HTMLElement>('.app-toast')) {
         if (getComputedStyle(el).display === 'none') continue
-        const text = el.querySelector('.van-toast__text')?.textContent?.trim()
+        const text = el.querySelector('.app-toast__text')?.textContent?.trim()
         if (text && seen[seen.length - 1] !== text) seen.push(text)
       }
     }
     new MutationObserver(look).observe(document, {
-      subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'],
+      subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'],
     })
   })
 }

@@ -60,7 +60,7 @@ for (const theme of ['light', 'dark'] as const) {
       await expect(grade).toBeVisible()
       await page.goBack()
       await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
-      await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+      await expect(page.locator('.app-toast--loading:visible')).toHaveCount(0)
       expect(await shownToasts(page)).toEqual([])
       // One call each time a page is shown: the grade twice (opened, and back from the rules).
       expect(gradeCalls).toEqual(['info', 'info', 'score-detail', 'info'])

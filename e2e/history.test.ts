@@ -28,7 +28,7 @@ async function fromDrawer(page: Page, item: 'orders' | 'assigned'): Promise<void
 async function backHome(page: Page): Promise<void> {
   await page.goBack()
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await expect(page.locator('.app-toast--loading:visible')).toHaveCount(0)
 }
 
 for (const theme of ['light', 'dark'] as const) {
@@ -99,7 +99,7 @@ test('a history that cannot be loaded says so and loads on retry, and never stay
   const history = shown(page, 'pages/order/order')
   await expectToast(page, '订单服务繁忙')
   await expect(history.locator('[data-test="list-failed"]')).toContainText('订单加载失败')
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await expect(page.locator('.app-toast--loading:visible')).toHaveCount(0)
   await history.locator('[data-test="list-failed"]').getByRole('button', { name: '重新加载' }).click()
   await expect(history.locator('[data-test="order-card"]')).toHaveCount(2)
   await backHome(page)

@@ -204,7 +204,7 @@ test('a rider online and at rest still gets the list once the last fix is older 
 
 /** The message is on screen and still is 1.5 s later, whatever loads meanwhile. */
 async function expectReadable(page: Page, text: string): Promise<void> {
-  const shown = page.locator('.van-toast:visible').getByText(text, { exact: true })
+  const shown = page.locator('.app-toast:visible').getByText(text, { exact: true })
   await expect(shown).toBeVisible()
   await page.waitForTimeout(1500)
   await expect(shown, `"${text}" still readable`).toBeVisible()

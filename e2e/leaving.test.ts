@@ -9,7 +9,7 @@ import {
 import { test, takePhoto, expectTiles } from './photos'
 
 const home = (page: Page) => page.locator('.page[data-page="pages/index/index"]')
-const loading = (page: Page) => page.locator('.van-toast--loading:visible')
+const loading = (page: Page) => page.locator('.app-toast--loading:visible')
 const backButton = (page: Page) => visiblePage(page).locator('.page-title-back')
 
 /** Far beyond "at once", well within the client's time-out. */

@@ -102,7 +102,7 @@ const hiddenAncestors = (page: Page) => page.evaluate(() => {
 
 /** Waits until nothing moves: the loading indicator gone and the page's last frames painted. */
 async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await expect(page.locator('.app-toast--loading:visible')).toHaveCount(0)
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
 }
 

@@ -135,7 +135,7 @@ test('a card that cannot be read, sides swapped and a card another account holds
   await submitPhotos(page)
   await expectToast(page, '身份证识别失败，请重新上传')
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/realNameAuth/index')
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await expect(page.locator('.app-toast--loading:visible')).toHaveCount(0)
 
   await photographSide(page, 'front', cardPhotos.heldElsewhere)
   await photographSide(page, 'back', cardPhotos.emblem)

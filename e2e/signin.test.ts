@@ -64,7 +64,7 @@ test('a wrong code shows the server\'s message and keeps the digits', async ({ p
   await expect(codePage(page).getByRole('textbox', { name: '验证码' })).toBeFocused()
   await page.keyboard.type(wrong)
 
-  await expect(page.locator('.van-toast').getByText('验证码错误')).toBeVisible()
+  await expect(page.locator('.app-toast').getByText('验证码错误')).toBeVisible()
   await expect(codePage(page).locator('[data-test="code-cell"]')).toHaveText(wrong.split(''))
   await expect(page).toHaveURL(/#\/pages\/login\/logincode/)
   const tokenCalls = await sandbox.requests('/oauth2/token')
@@ -84,7 +84,7 @@ test('after a wrong code, wherever the rider taps, Backspace and the digits act 
   const right = await sandbox.sms(phone)
   const wrong = right === '0000' ? '1111' : '0000'
   await page.keyboard.type(wrong)
-  await expect(page.locator('.van-toast').getByText('验证码错误')).toBeVisible()
+  await expect(page.locator('.app-toast').getByText('验证码错误')).toBeVisible()
 
   const cells = codePage(page).locator('[data-test="code-cell"]')
   // The left edge of the first cell: where a thumb lands on the first digit.

@@ -94,7 +94,7 @@ for (const theme of ['light', 'dark'] as const) {
 
       await page.goBack()
       await expect(wallet).toBeVisible()
-      await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+      await expect(page.locator('.app-toast--loading:visible')).toHaveCount(0)
       await page.goBack()
       await expect(home).toBeVisible()
     })

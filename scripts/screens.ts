@@ -26,7 +26,7 @@ const orders = (body: Record<string, unknown>) => control<Order[]>('POST', 'orde
 
 const home = (page: Page) => page.locator('.page[data-page="pages/index/index"]')
 const top = (page: Page) => page.locator('.page:visible')
-const loadingGone = (page: Page) => page.locator('.van-toast--loading:visible').waitFor({ state: 'detached' }).catch(() => {})
+const loadingGone = (page: Page) => page.locator('.app-toast--loading:visible').waitFor({ state: 'detached' }).catch(() => {})
 
 async function signedIn(page: Page, who: string, options: { tour?: boolean } = {}): Promise<void> {
   const { access_token: token } = await control<{ access_token: string }>('POST', `riders/${who}/token`)
@@ -123,7 +123,7 @@ async function takePhoto(page: Page, on: Locator): Promise<void> {
   await (await chooser).setFiles({ name: 'IMG_20260714_101500.jpg', mimeType: 'image/jpeg', buffer: picture })
   await on.locator('[data-test="photo"][data-state="done"]').first().waitFor()
   // "图片上传成功" has had its time.
-  await page.locator('.van-toast:visible').waitFor({ state: 'hidden' }).catch(() => {})
+  await page.locator('.app-toast:visible').waitFor({ state: 'hidden' }).catch(() => {})
 }
 
 /** The ID card photo page of a new rider, consent given and both sides photographed. */
@@ -140,7 +140,7 @@ async function cardPhotosTaken(page: Page): Promise<Locator> {
     await photos.locator(`[data-side="${side}"] [data-test="id-side"][data-state="done"]`).waitFor()
   }
   // "图片上传成功" has had its time.
-  await page.locator('.van-toast:visible').waitFor({ state: 'hidden' }).catch(() => {})
+  await page.locator('.app-toast:visible').waitFor({ state: 'hidden' }).catch(() => {})
   return photos
 }
 

@@ -103,9 +103,13 @@ export function firstStart(options: { env: { gateway: string }; entryPage: strin
         if (gateway) tags.push({ tag: 'link', attrs: { rel: 'preconnect', href: gateway, crossorigin: '' }, injectTo: 'head' })
         const read = firstRead(ctx.bundle && ctx.chunk ? entryPageFiles(ctx.bundle, ctx.chunk, options.entryPage, base) : undefined)
         if (!read) return tags
-        // Before the style sheets: a classic script waits for every sheet above it.
+        // Before the style sheets: a classic script waits for every sheet above it. After the
+        // main chunk's tag: the page's own connection, free again once the page is in, goes to the
+        // first file asked for, and the main chunk, the largest, should not wait for a new one.
         const script = `<script>${firstReadScript(read)}</script>\n    `
-        const at = html.search(/<script type="module"|<link rel="stylesheet"/)
+        const sheet = html.search(/<link rel="stylesheet"/)
+        const main = /<script type="module"[^>]*><\/script>\s*/.exec(html)
+        const at = main && (sheet < 0 || main.index < sheet) ? main.index + main[0].length : sheet
         return { html: at < 0 ? html.replace('</head>', `${script}</head>`) : `${html.slice(0, at)}${script}${html.slice(at)}`, tags }
       },
     },
@@ -128,6 +132,43 @@ export function manifestAfterLoad(): Plugin {
         if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue
         const html = typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8')
         file.source = html.replace(/[ \t]*<link rel="manifest"[^>]*>\n?/g, '')
+      }
+    },
+  }
+}
+
+/**
+ * Puts the main chunk's style sheet into the built page. It is small (the sign-in page's and the
+ * frame's), and as a file of its own it held up the first screen: the browser gave it the
+ * connection the page came on, and the main chunk, which the first screen waits for too, had to
+ * open a connection of its own first, a round trip the phone's link then spends idle. Relative
+ * URLs in it are made relative to the page. A page whose sheet is not the entry's is left alone.
+ */
+export function entryStylesInline(): Plugin {
+  return {
+    name: 'tovaro:entry-styles-inline',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const entrySheets = new Set<string>()
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && file.isEntry) for (const css of file.viteMetadata?.importedCss ?? []) entrySheets.add(css)
+      }
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue
+        const html = typeof file.source === 'string' ? file.source : Buffer.from(file.source).toString('utf8')
+        file.source = html.replace(/[ \t]*<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">\n?/g, (link, href: string) => {
+          const name = href.replace(/^\.?\//, '')
+          const sheet = bundle[name]
+          if (!entrySheets.has(name) || !sheet || sheet.type !== 'asset') return link
+          const dir = name.includes('/') ? `./${name.slice(0, name.lastIndexOf('/') + 1)}` : './'
+          const css = (typeof sheet.source === 'string' ? sheet.source : Buffer.from(sheet.source).toString('utf8'))
+            .replace(/url\((['"]?)(?![a-z][a-z0-9+.-]*:|\/|#)(?:\.\/)?/gi, (_m, quote: string) => `url(${quote}${dir}`)
+          // "</style" inside the sheet would end the element early
+          if (/<\/style/i.test(css)) return link
+          delete bundle[name]
+          return `    <style>${css.trim()}</style>\n`
+        })
       }
     },
   }

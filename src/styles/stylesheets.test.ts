@@ -20,7 +20,7 @@ const THEME_PROPERTY = (prop: string) => prop.startsWith('--') || prop === 'colo
 /** What the global stylesheet sets as the page's base, nothing of which can fade or hide a page. */
 const BASE_PROPERTIES = new Set(['margin', 'padding', 'min-height', 'font-family', 'color', 'background', 'background-color', '-webkit-tap-highlight-color'])
 
-// Everything that can only match the root elements: the theme classes Vant's ConfigProvider sets
+// Everything that can only match the root elements: the theme classes the app's shell sets
 // on `html`, the root itself, the body and the app's mount point.
 const ROOT_SIMPLE = /^(?:html|body|#app|:root|:host|\.van-theme-(?:dark|light))/
 const THEME_CLASS = /\.van-theme-(?:dark|light)/

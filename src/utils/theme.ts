@@ -1,7 +1,7 @@
 // The night theme. Riders work after dark, when a white screen dazzles and drains the battery:
 // the app follows the system's dark appearance unless the rider has chosen otherwise, and the
 // choice stays on the phone across sign-outs.
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { computed, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { platform, type StopHandle } from '@/platform'
 import * as storage from '@/storage'
 
@@ -51,4 +51,19 @@ export function setThemeChoice(value: ThemeChoice): void {
 
 export function useTheme(): { choice: Readonly<Ref<ThemeChoice>>; theme: ComputedRef<Theme> } {
   return { choice, theme }
+}
+
+/**
+ * Puts the theme's class on the root element (`van-theme-dark` or `van-theme-light`), where Vant's
+ * night colours and the app's own hang, so that popups mounted on the body follow it too.
+ */
+export function showTheme(root: HTMLElement = document.documentElement): StopHandle {
+  const stop = watch(theme, (now, before) => {
+    if (before) root.classList.remove(`van-theme-${before}`)
+    root.classList.add(`van-theme-${now}`)
+  }, { immediate: true })
+  return () => {
+    stop()
+    root.classList.remove(`van-theme-${theme.value}`)
+  }
 }

@@ -255,7 +255,7 @@ describe('深色模式', () => {
   let app: VueWrapper | null = null
   afterEach(() => { app?.unmount(); app = null })
 
-  /** The app's shell, whose ConfigProvider puts the theme on the root element, around the sheet. */
+  /** The app's shell, which puts the theme on the root element, around the sheet. */
   async function openWithApp(knobs: { prefersDark: boolean; stored?: string }) {
     h.fake.knobs.prefersDark = knobs.prefersDark
     if (knobs.stored !== undefined) h.fake.storage.set('dark_mode', knobs.stored)

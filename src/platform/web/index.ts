@@ -1,13 +1,10 @@
-import type { BlobPlatform, FacePlatform, Platform } from '../definitions'
+import type { BlobPlatform, FacePlatform, KeepAlivePlatform, LocationPlatform, Platform, SpeechPlatform, StopHandle } from '../definitions'
 import { createLogger } from '../logger'
 import { createWebStorage } from './storage'
 import { createWebUi } from './ui'
-import { createWebLocation } from './location'
 import { createWebCamera } from './camera'
 import { createWebDevice } from './device'
 import { createWebSocketPlatform } from './socket'
-import { createWebKeepAlive } from './keepAlive'
-import { createWebSpeech } from './speech'
 
 export { keepAppFiles, phoneShellOs } from './appFiles'
 
@@ -15,8 +12,8 @@ const log = createLogger('platform/web')
 
 /**
  * An adapter loaded with its first call: the first screen (a sign-in above all) needs none of the
- * photo store or the face capture, and their code would only lengthen the main chunk. A load that
- * failed is tried again at the next call.
+ * photo store, the face capture, the positions, the keep-alive or the speech, and their code would
+ * only lengthen the main chunk. A load that failed is tried again at the next call.
  */
 function onFirstUse<T>(load: () => Promise<T>): { get(): Promise<T>; loaded(): T | undefined } {
   let loading: Promise<T> | undefined
@@ -66,19 +63,87 @@ function lazyFace(): FacePlatform {
   }
 }
 
+// Asked for by the workbench as it starts: they come in its file (vite.config.ts), which a
+// signed-in start has loaded beside the main chunk.
+function lazyLocation(): LocationPlatform {
+  const location = onFirstUse(() => import('./location').then((m) => m.createWebLocation()))
+  return {
+    getPosition: async () => (await location.get()).getPosition(),
+    watchPosition(onPosition, onError, options) {
+      const ready = location.loaded()
+      if (ready) return ready.watchPosition(onPosition, onError, options)
+      // Stopped before the code came: no watch is ever started.
+      let stopped = false
+      let stop: StopHandle | null = null
+      location.get().then(
+        (l) => { if (!stopped) stop = l.watchPosition(onPosition, onError, options) },
+        (error: unknown) => { if (!stopped) onError?.(error) },
+      )
+      return () => {
+        stopped = true
+        stop?.()
+      }
+    },
+    checkSystemLocationService: async () => (await location.get()).checkSystemLocationService(),
+    checkAppLocationPermission: async () => (await location.get()).checkAppLocationPermission(),
+    judgeIosPermissionLocation: async () => (await location.get()).judgeIosPermissionLocation(),
+    checkBackgroundLocationPermission: async () => (await location.get()).checkBackgroundLocationPermission(),
+    requestBackgroundLocationPermission: async () => (await location.get()).requestBackgroundLocationPermission(),
+    openLocationSettings: async () => (await location.get()).openLocationSettings(),
+    openAppSettings: async () => (await location.get()).openAppSettings(),
+  }
+}
+
+function lazyKeepAlive(): KeepAlivePlatform {
+  const keepAlive = onFirstUse(() => import('./keepAlive').then((m) => m.createWebKeepAlive()))
+  return {
+    startForegroundService: async (o) => (await keepAlive.get()).startForegroundService(o),
+    stopForegroundService: async () => (await keepAlive.get()).stopForegroundService(),
+    isIgnoringBatteryOptimizations: async () => (await keepAlive.get()).isIgnoringBatteryOptimizations(),
+    requestIgnoreBatteryOptimizations: async () => (await keepAlive.get()).requestIgnoreBatteryOptimizations(),
+    beginBackgroundTask: async (onExpire) => (await keepAlive.get()).beginBackgroundTask(onExpire),
+    endBackgroundTask: async (id) => (await keepAlive.get()).endBackgroundTask(id),
+  }
+}
+
+function lazySpeech(): SpeechPlatform {
+  const speech = onFirstUse(() => import('./speech').then((m) => m.createWebSpeech()))
+  // A line asked for before the code came and cancelled meanwhile is never said.
+  let cancels = 0
+  return {
+    async speak(text) {
+      const asked = cancels
+      let engine: SpeechPlatform
+      try {
+        engine = await speech.get()
+      } catch (error) {
+        // Speech only repeats what the screen shows: a line that cannot be said is let go.
+        log.info('语音播报无法加载', error instanceof Error ? error.message : String(error))
+        return
+      }
+      if (asked !== cancels) return
+      return engine.speak(text)
+    },
+    cancel() {
+      cancels++
+      speech.loaded()?.cancel()
+    },
+  }
+}
+
 export function createWebPlatform(os: Platform['os'] = 'web'): Platform {
   return {
     os,
     storage: createWebStorage(),
     ui: createWebUi(),
-    location: createWebLocation(),
+    location: lazyLocation(),
     camera: createWebCamera(),
     blobs: lazyBlobs(),
     device: createWebDevice(),
     socket: createWebSocketPlatform(),
-    keepAlive: createWebKeepAlive(),
+    keepAlive: lazyKeepAlive(),
     face: lazyFace(),
-    speech: createWebSpeech(),
+    speech: lazySpeech(),
   }
 }
 

@@ -1,23 +1,16 @@
 import type { LocationPlatform, PlatformPosition } from '../definitions'
 import { createLogger } from '../logger'
+import { wgs84ToGcj02 } from './gcj02'
 
 const log = createLogger('platform/web/location')
 
-type Gcoord = typeof import('gcoord').default
-let gcoord: Gcoord | null = null
-// The converter loads with the first fix rather than with the app.
-const loadGcoord = async (): Promise<Gcoord> => (gcoord ??= (await import('gcoord')).default)
-
-// Browsers give WGS-84; the maps and the backend speak GCJ-02.
-export async function toGcj02(latitude: number, longitude: number): Promise<{ latitude: number; longitude: number }> {
-  const g = await loadGcoord()
-  const [lng, lat] = g.transform([longitude, latitude], g.WGS84, g.GCJ02)
-  return { latitude: lat, longitude: lng }
+// Browsers give WGS-84; the maps and the backend speak GCJ-02. A promise, as the phone shells'
+// positions take it, though the conversion itself is immediate.
+export function toGcj02(latitude: number, longitude: number): Promise<{ latitude: number; longitude: number }> {
+  return Promise.resolve(wgs84ToGcj02(latitude, longitude))
 }
 
-function fromBrowser(p: GeolocationPosition): Promise<PlatformPosition> {
-  return toGcj02(p.coords.latitude, p.coords.longitude)
-}
+const fromBrowser = (p: GeolocationPosition): PlatformPosition => wgs84ToGcj02(p.coords.latitude, p.coords.longitude)
 
 export function createWebLocation(): LocationPlatform {
   const geo = (): Geolocation | undefined => (typeof navigator !== 'undefined' ? navigator.geolocation : undefined)
@@ -30,7 +23,7 @@ export function createWebLocation(): LocationPlatform {
       return new Promise((resolve, reject) => {
         const g = geo()
         if (!g) { reject(new Error('此浏览器不支持定位')); return }
-        g.getCurrentPosition((p) => fromBrowser(p).then(resolve, reject), (e) => reject(e), {
+        g.getCurrentPosition((p) => resolve(fromBrowser(p)), (e) => reject(e), {
           enableHighAccuracy: true, timeout: 60000, maximumAge: watching > 0 ? Infinity : 5000,
         })
       })
@@ -38,9 +31,8 @@ export function createWebLocation(): LocationPlatform {
     watchPosition(onPosition, onError) {
       const g = geo()
       if (!g) { onError?.(new Error('此浏览器不支持定位')); return () => {} }
-      // Conversions finish in the order the fixes came: the converter is loaded before the first.
-      void loadGcoord()
-      const id = g.watchPosition((p) => { void fromBrowser(p).then(onPosition, (e: unknown) => onError?.(e)) }, (e) => onError?.(e), {
+      // Each fix is converted and handed on in its own callback, so positions keep the fixes' order.
+      const id = g.watchPosition((p) => onPosition(fromBrowser(p)), (e) => onError?.(e), {
         enableHighAccuracy: true, maximumAge: 1000,
       })
       watching++

@@ -1,26 +1,20 @@
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import 'vant/es/toast/style'
 import type { LoadingOwner, ToastOptions, UiPlatform } from '../definitions'
 import { topPage } from '../navigation'
+import { createToastView, type ToastView } from './toastView'
 
-// Every start shows messages: the toast comes with the main chunk, not as files of its own that
-// would queue beside it for the phone's connections.
+// Every start shows messages: the toast comes with the main chunk (toastView.ts).
 // Dialogs and sheets are asked for asynchronously anyway, so their code and styles load on first use.
 const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
 const loadActionSheet = () => import('./actionSheet')
 
-// A toast tells, it asks nothing: a screen reader announces it as a status line, where Vant's popup
-// would be an unnamed dialog. The attributes fall through the toast to its popup's root.
-const STATUS = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
-
-// Vant keeps one toast on screen. A toast takes the loading indicator's place; a loading
+// One toast is on screen at a time. A toast takes the loading indicator's place; a loading
 // indicator asked for while a message is still up waits until the message has had its time, so
 // that the rider reads it (a list load right after "上线成功" would otherwise wipe it at once).
 // A page toast's on-closed callback must still run when the next toast takes its place, or the
 // order flow waiting on it would never take its next step.
 // An indicator belongs to whoever raised it (the page on top, unless told otherwise): a page that
 // goes takes its indicator with it, shown or waiting, and hiding one's own leaves another's be.
-export function createWebUi(): UiPlatform {
+export function createWebUi(view: ToastView = createToastView()): UiPlatform {
   let pendingClose: (() => void) | null = null
   let showing: 'toast' | 'loading' | null = null
   let loadingOwner: LoadingOwner | undefined
@@ -29,7 +23,7 @@ export function createWebUi(): UiPlatform {
   const shown = (message: string, blocking: boolean, owner: LoadingOwner | undefined) => {
     showing = 'loading'
     loadingOwner = owner
-    showLoadingToast({ message, forbidClick: blocking, duration: 0, ...STATUS })
+    view.show({ message, kind: 'loading', blocking, duration: 0 })
   }
 
   const hide = (owner: LoadingOwner | undefined, anyOwner: boolean) => {
@@ -39,7 +33,7 @@ export function createWebUi(): UiPlatform {
     if (showing === 'loading' && mine(loadingOwner)) {
       showing = null
       loadingOwner = undefined
-      closeToast()
+      view.close()
     }
   }
 
@@ -76,14 +70,12 @@ export function createWebUi(): UiPlatform {
         if (wasCurrent && queuedLoading) showQueuedLoading()
       }
       pendingClose = onClose
-      showToast({
+      view.show({
         message: toast.message,
         duration: toast.duration ?? 2000,
-        icon: toast.icon && toast.icon !== 'none' ? toast.icon : undefined,
-        type: toast.icon === 'success' ? 'success' : toast.icon === 'fail' ? 'fail' : 'text',
-        wordBreak: 'break-word',
+        kind: toast.icon === 'success' ? 'success' : toast.icon === 'fail' ? 'fail' : 'text',
+        blocking: false,
         onClose,
-        ...STATUS,
       })
     },
     showLoading(message, blocking = true, owner = topPage()) {

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebStorage } from './storage'
 import { fitWithin } from './compress'
 import { toGcj02 } from './location'
 import { createWebUi } from './ui'
+import { createToastView, TOAST_FADE_MS } from './toastView'
 
 describe('web storage', () => {
   it('keeps each value\'s type, reads a missing or foreign key as "", and clears only its own keys', () => {
@@ -40,6 +41,9 @@ describe('web location', () => {
   })
 })
 
+// Each test's ui draws its own toast; the last test's must not be the one found.
+afterEach(() => { for (const el of document.querySelectorAll('.app-toast, .app-toast-mask')) el.remove() })
+
 describe('web toasts', () => {
   it('a loading indicator waits for the message on screen; the next toast replaces it and runs its on-closed callback', async () => {
     const ui = createWebUi()
@@ -52,7 +56,7 @@ describe('web toasts', () => {
     ui.toast('网关错误')
     expect(closed).toHaveBeenCalledTimes(1)
     // A message is a status line for a screen reader, not an unnamed dialog.
-    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.getAttribute('role')).toBe('status'))
+    await vi.waitFor(() => expect(document.querySelector('.app-toast')?.getAttribute('role')).toBe('status'))
     ui.hideLoading()
     await vi.waitFor(() => expect(document.body.textContent).toContain('网关错误'))
 
@@ -66,10 +70,45 @@ describe('web toasts', () => {
   })
 })
 
+describe('the toast on screen', () => {
+  const box = () => document.querySelector<HTMLElement>('.app-toast')!
+  const mask = () => document.querySelector<HTMLElement>('.app-toast-mask')!
+
+  it('one box, a status line: a blocking indicator swallows taps, a message does not, and a close fades it out once', async () => {
+    const view = createToastView()
+    const closed = vi.fn()
+    view.show({ message: '图片上传中', kind: 'loading', blocking: true, duration: 0 })
+    expect([box().hidden, mask().hidden, box().getAttribute('role'), box().querySelector('svg')?.getAttribute('class')])
+      .toEqual([false, false, 'status', 'app-toast__spinner'])
+    view.show({ message: '图片上传成功', kind: 'success', blocking: false, duration: 0, onClose: closed })
+    expect([document.querySelectorAll('.app-toast').length, box().querySelectorAll('svg').length, mask().hidden]).toEqual([1, 1, true])
+    expect(box().querySelector('svg')?.getAttribute('class')).toBe('app-toast__icon')
+    expect(box().textContent).toBe('图片上传成功')
+
+    view.close()
+    view.close()
+    expect(closed).toHaveBeenCalledTimes(1)
+    expect(box().classList.contains('app-toast--in')).toBe(false)
+    await new Promise((r) => setTimeout(r, TOAST_FADE_MS + 20))
+    expect(box().hidden).toBe(true)
+  })
+
+  it('a toast shown while the last one fades stays up, and its own time closes it', async () => {
+    const view = createToastView()
+    const closed = vi.fn()
+    view.show({ message: '复制成功', kind: 'text', blocking: false, duration: 0 })
+    view.close()
+    view.show({ message: '验证码已发送', kind: 'text', blocking: false, duration: TOAST_FADE_MS + 100, onClose: closed })
+    await new Promise((r) => setTimeout(r, TOAST_FADE_MS + 20))
+    expect([box().hidden, box().querySelector('svg'), box().textContent]).toEqual([false, null, '验证码已发送'])
+    await vi.waitFor(() => expect(closed).toHaveBeenCalledTimes(1))
+  })
+})
+
 describe('web loading indicator', () => {
   /** The text of the loading indicator on screen, or null. */
   const loadingShown = () =>
-    [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].find((el) => el.style.display !== 'none')?.textContent ?? null
+    [...document.querySelectorAll<HTMLElement>('.app-toast--loading.app-toast--in')][0]?.textContent ?? null
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
   it('one hidden while it waits behind a message never shows once the message has gone', async () => {
@@ -106,5 +145,50 @@ describe('web loading indicator', () => {
     await vi.waitFor(() => expect(loadingShown()).toBe('图片上传中'))
     ui.hideLoading()
     await vi.waitFor(() => expect(loadingShown()).toBeNull())
+  })
+})
+
+describe('web adapters loaded on first use', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 50))
+
+  it('a line cancelled while the speech code loads is never said; the next one is', async () => {
+    const said: string[] = []
+    const engine = { speak: vi.fn((u: { text: string; onend?: () => void }) => { said.push(u.text); setTimeout(() => u.onend?.(), 0) }), cancel: vi.fn() }
+    vi.stubGlobal('speechSynthesis', engine)
+    vi.stubGlobal('SpeechSynthesisUtterance', class { text: string; lang = ''; onend?: () => void; onerror?: () => void; constructor(t: string) { this.text = t } })
+    try {
+      const { createWebPlatform } = await import('./index')
+      const p = createWebPlatform()
+      const first = p.speech.speak('您有新的订单')
+      p.speech.cancel()
+      await first
+      expect(said).toEqual([])
+      await p.speech.speak('订单已被取消')
+      expect(said).toEqual(['订单已被取消'])
+      p.speech.cancel()
+      expect(engine.cancel).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('a position watch stopped before its code came never starts; one started later is cleared by its stop', async () => {
+    const geo = { watchPosition: vi.fn(() => 7), clearWatch: vi.fn(), getCurrentPosition: vi.fn() }
+    vi.stubGlobal('navigator', { ...navigator, geolocation: geo })
+    try {
+      const { createWebPlatform } = await import('./index')
+      const p = createWebPlatform()
+      const stop = p.location.watchPosition(() => {})
+      stop()
+      await settle()
+      expect(geo.watchPosition).not.toHaveBeenCalled()
+      const again = p.location.watchPosition(() => {})
+      await settle()
+      expect(geo.watchPosition).toHaveBeenCalledTimes(1)
+      again()
+      expect(geo.clearWatch).toHaveBeenCalledWith(7)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
