@@ -9,7 +9,7 @@ import { attachHistory, browserHistory, installPageTable, navigateTo, reLaunch, 
 import { createStore } from './store'
 import { installHttp } from './http'
 import { ENTRY_PAGE, PAGES, SIGN_IN_PAGE, UNKNOWN_PAGE } from './pages'
-import { whenFirstScreenShown } from './platform/firstScreen'
+import { afterFirstFrame, whenFirstScreenShown } from './platform/firstScreen'
 import SignInPage from './pages/login/index.vue'
 import { firstPage, launch } from './shell'
 import { createLogger } from './platform/logger'
@@ -44,9 +44,12 @@ function start(): void {
 
   // 4. launch, once the first page's code is in: the store reads the rider at launch and the entry
   // page as it shows, one call while both are on the wire, but the entry page's code comes after
-  // this chunk's. Launched all the same when that code cannot load.
-  const firstPageCode = topPage()?.def.component().then(() => {}, () => {}) ?? Promise.resolve()
-  void firstPageCode.then(() => { launch() })
+  // this chunk's. Launched all the same when that code cannot load. A page in this chunk (the
+  // sign-in's) is drawn first: nothing of the launch shows on it, and it would only hold up its
+  // first frame.
+  const top = topPage()
+  if (top && FIRST_PAGES[top.path]) afterFirstFrame(() => { launch() })
+  else void (top?.def.component().then(() => {}, () => {}) ?? Promise.resolve()).then(() => { launch() })
   platform().device.onBackButton(systemBack)
   // The workbench tells when its orders are in; any other first page once it has drawn.
   keepAppFiles(undefined, topPage()?.path === ENTRY_PAGE ? whenFirstScreenShown(FIRST_SCREEN_WAIT_MS) : undefined)

@@ -12,6 +12,12 @@ const shown = new Promise<void>((resolve) => { settle = resolve })
  */
 export const FIRST_SCREEN_SETTLE_MS = 500
 
+/** Runs `then` just after the frame being prepared now: in a task of its own, once it has painted. */
+export function afterFirstFrame(then: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(then, 0)
+  else requestAnimationFrame(() => { setTimeout(then, 0) })
+}
+
 /**
  * Runs `then` once the frame being prepared now has been presented (the frame after the next one
  * has begun) and `FIRST_SCREEN_SETTLE_MS` more have gone.

@@ -5,12 +5,14 @@ const log = createLogger('platform/web/device')
 
 interface BatteryManagerLike { level: number }
 
+// Read through a custom property on the root, whose computed value has the inset in pixels: a
+// padding's value would be its used one, and reading it would lay the whole page out in the
+// middle of the start, before anything has been drawn.
 function safeAreaTop(): number {
-  const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
-  document.body.appendChild(probe)
-  const px = parseFloat(getComputedStyle(probe).paddingTop) || 0
-  probe.remove()
+  const root = document.documentElement
+  root.style.setProperty('--tv-safe-top-probe', 'env(safe-area-inset-top, 0px)')
+  const px = parseFloat(getComputedStyle(root).getPropertyValue('--tv-safe-top-probe')) || 0
+  root.style.removeProperty('--tv-safe-top-probe')
   return px
 }
 
