@@ -14,9 +14,13 @@ test('follows the system, then the rider\'s choice, which outlives a reload', as
   const root = page.locator('html')
   await expect(root).toHaveClass(/van-theme-dark/)
   expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(14, 14, 16)')
+  // The widgets' primary colour is the app's orange in both themes, never the library's blue.
+  const primary = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim())
+  expect(await primary()).toBe('#ff8a33')
 
   await page.emulateMedia({ colorScheme: 'light' })
   await expect(root).not.toHaveClass(/van-theme-dark/)
+  expect(await primary()).toBe('#c24e00')
 
   await home.getByRole('button', { name: '接单设置' }).click()
   const choice = page.getByRole('radiogroup', { name: '深色模式' })
