@@ -2,7 +2,6 @@ import { Geolocation, type PermissionStatus, type Position } from '@capacitor/ge
 import { BackgroundGeolocation, type Location } from '@capgo/background-geolocation'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import type { LocationPlatform, PlatformPosition, StopHandle, StoragePlatform } from '../definitions'
-import { toGcj02 } from '../web/location'
 import { createLogger } from '../logger'
 
 const log = createLogger('platform/native/location')
@@ -20,8 +19,11 @@ const isLocationOff = (error: unknown): boolean => {
 const granted = (s: PermissionStatus) => s.location === 'granted' || s.coarseLocation === 'granted'
 const undecided = (s: PermissionStatus) => [s.location, s.coarseLocation].every((v) => v === 'prompt' || v === 'prompt-with-rationale')
 
-// The phone's positions are WGS-84; the maps and the backend speak GCJ-02.
-const fromFix = (fix: { latitude: number; longitude: number }): Promise<PlatformPosition> => toGcj02(fix.latitude, fix.longitude)
+// The phone's positions are WGS-84; the maps and the backend speak GCJ-02. The converter is the
+// web's, which comes with the workbench's file: loaded with the first fix, not before the shell's
+// first screen. Fixes converted meanwhile wait on the one load, and come out in their order.
+const converter = () => import('../web/gcj02')
+const fromFix = async (fix: { latitude: number; longitude: number }): Promise<PlatformPosition> => (await converter()).wgs84ToGcj02(fix.latitude, fix.longitude)
 
 /**
  * One native background watcher serves every background subscriber: the plugin runs a single
