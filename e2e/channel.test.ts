@@ -22,6 +22,8 @@ test('an expired sign-in closes the channel before the sign-in page shows, and s
   await openSignedIn(page, phone)
   await expect(header(page)).toHaveText('上线')
   await expect.poll(async () => (await registrations(code)).length).toBe(1)
+  // The start's own calls are over (its list is in): the next call is the rider's refresh.
+  await expect(home(page).getByText('暂时没有订单')).toBeVisible()
 
   await sandbox.control('POST', `riders/${phone}/expire-tokens`)
   await home(page).getByRole('button', { name: '刷新' }).click()

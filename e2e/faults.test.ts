@@ -281,8 +281,11 @@ test('a sign-in that expires mid-session: the next action ends at the sign-in pa
   await sandbox.orders({ phone, orderStatus: 1 })
   await openSignedIn(page, phone)
   await expect.poll(async () => (await registrations(code)).length).toBe(1)
+  // The start's own calls are over (its list is in): the next call is the rider's.
+  const arrive = cards(page).getByRole('button', { name: '确认到店' })
+  await expect(arrive).toBeVisible()
   await sandbox.control('POST', `riders/${phone}/expire-tokens`)
-  await cards(page).getByRole('button', { name: '确认到店' }).click()
+  await arrive.click()
   await expect(page.locator('.page:visible')).toHaveAttribute('data-page', 'pages/login/index')
   await expect(page.locator('.app-toast:visible').getByText('登录已失效，请重新登录', { exact: true })).toBeVisible()
   await expect(loadingShown(page)).toHaveCount(0)
