@@ -10,6 +10,7 @@ import { join, resolve } from 'node:path'
 import { chromium, type BrowserContextOptions, type Page } from '@playwright/test'
 import puppeteer from 'puppeteer-core'
 import lighthouse from 'lighthouse'
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -52,6 +53,31 @@ interface Lighthouse {
   shifted: Array<[string, number]>
   /** Lighthouse's measure of the machine's speed during the run (higher is faster). */
   benchmarkIndex: number | null
+  /**
+   * What the simulated largest paint waited for: each request and each CPU task of 10 ms or more
+   * in its simulation, by when it ended (ms from the start, size in KB as sent).
+   */
+  lcpPath: Array<{ what: string; startMs: number; endMs: number; kb?: number }>
+}
+
+type SimulatedNode = { type: string; request?: { url: string; transferSize: number; resourceType?: string }; duration?: number }
+
+/** The simulation of the largest paint Lighthouse just ran (pessimistic, the one it reports). */
+function simulatedLcpPath(): Lighthouse['lcpPath'] {
+  const timings = Lantern.Simulation.Simulator.allNodeTimings.get('pessimisticLargestContentfulPaint') as Map<SimulatedNode, { startTime: number; endTime: number }> | undefined
+  if (!timings) return []
+  const path: Lighthouse['lcpPath'] = []
+  for (const [node, t] of timings) {
+    const startMs = Math.round(t.startTime)
+    const endMs = Math.round(t.endTime)
+    if (node.type === 'network' && node.request) {
+      const url = node.request.url.replace(/^https?:\/\/[^/]+/, '')
+      path.push({ what: `${node.request.resourceType ?? 'request'} ${url}`, startMs, endMs, kb: Math.round(node.request.transferSize / 102.4) / 10 })
+    } else if (endMs - startMs >= 10) {
+      path.push({ what: 'CPU', startMs, endMs })
+    }
+  }
+  return path.sort((a, b) => a.endMs - b.endMs)
 }
 
 /** The median run's figures, with the largest paint of every run. */
@@ -159,7 +185,7 @@ async function backendOnMobile(url: string, gateway: string, calls: { first: str
   }
 }
 
-const emptyLighthouse = (): Lighthouse => ({ performance: null, accessibility: null, bestPractices: null, fcpMs: null, lcpMs: null, tbtMs: null, cls: null, lcpElement: null, shifted: [], benchmarkIndex: null })
+const emptyLighthouse = (): Lighthouse => ({ performance: null, accessibility: null, bestPractices: null, fcpMs: null, lcpMs: null, tbtMs: null, cls: null, lcpElement: null, shifted: [], benchmarkIndex: null, lcpPath: [] })
 
 /** Lighthouse's mobile run of one start; storage survives into the run when the start seeds it. */
 async function lighthouseFigures(url: string, start: Start = {}): Promise<Lighthouse> {
@@ -201,6 +227,7 @@ async function lighthouseFigures(url: string, start: Start = {}): Promise<Lighth
       cls: ms('cumulative-layout-shift'),
       lcpElement: lcpItems?.[0]?.items?.[0]?.node?.selector ?? null,
       benchmarkIndex: lhr.environment?.benchmarkIndex ?? null,
+      lcpPath: simulatedLcpPath(),
     }
   } finally {
     await browser.close()
@@ -411,6 +438,10 @@ budgetLine(`workbench first card, second start, within 1.2 × the empty page's s
 console.log(`  (first start in real Chromium: sign-in ${fmt(signin.coldShownMs)} ms = ${fmt(signin.coldShownMs && empty.coldShownMs ? signin.coldShownMs / empty.coldShownMs : null)} × the empty page's ${fmt(empty.coldShownMs)} ms; ` +
   `backend calls before it shows ${fmt(signin.backendMs)} ms)`)
 console.log(`Largest paint: sign-in ${signin.lcpElement ?? '—'}; workbench ${workbench.lcpElement ?? '—'}`)
+for (const p of [signin, workbench, empty]) {
+  console.log(`What the simulated largest paint of ${p.name} waited for (ms from the start, median run):`)
+  for (const step of p.lcpPath) console.log(`  ${String(step.startMs).padStart(5)} → ${String(step.endMs).padStart(5)}  ${step.what}${step.kb === undefined ? '' : ` (${step.kb} KB)`}`)
+}
 for (const [selector, score] of workbench.shifted) console.log(`Workbench layout shift ${score.toFixed(3)}: ${selector}`)
 for (const p of [signin, workbench]) {
   console.log(`\nWhat ${p.name} loads before it shows (gzip):`)
@@ -426,7 +457,7 @@ const photo = await photoFigures()
 const figures = (p: PageFigures) => ({
   lcpMs: p.lcpMs, fcpMs: p.fcpMs, tbtMs: p.tbtMs, cls: p.cls,
   performance: p.performance, accessibility: p.accessibility, bestPractices: p.bestPractices,
-  bytesGz: p.bytesGz, files: p.files, lcpElement: p.lcpElement, shifted: p.shifted,
+  bytesGz: p.bytesGz, files: p.files, lcpElement: p.lcpElement, shifted: p.shifted, lcpPath: p.lcpPath,
   lcpRuns: p.lcpRuns, benchmarkIndex: median(p.benchmarkIndexRuns.filter((v): v is number => v !== null)), benchmarkIndexRuns: p.benchmarkIndexRuns,
   coldShownMs: p.coldShownMs ?? null, warmShownMs: p.warmShownMs ?? null, coldRuns: p.coldRuns ?? [], warmRuns: p.warmRuns ?? [],
 })
