@@ -225,7 +225,8 @@ export function contentSecurityPolicy(sources: ReturnType<typeof policySources>,
     "default-src 'self'",
     // the app's own files and the start-up script by its digest; nothing evaluated from text
     `script-src 'self' ${hashes.join(' ')}`.trim(),
-    // Vue and Vant set style attributes as they draw, and Leaflet places every tile by one
+    // Vue and Vant set style attributes as they draw, Leaflet places every tile by one, and the
+    // page holds the main chunk's style sheet (entryStylesInline)
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${sources.img.join(' ')}`,
     "font-src 'self'",
