@@ -11,6 +11,7 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { startFlow } from 'lighthouse'
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium'
 import { control } from './control'
+import { seedOnce } from './signedIn'
 
 export type Theme = 'light' | 'dark'
 
@@ -87,15 +88,7 @@ async function openWorkbench(browser: Browser, appUrl: string, theme: Theme, sto
   const page = await browser.newPage()
   await page.setViewport(VIEWPORT)
   await page.emulateMediaFeatures([{ name: 'prefers-color-scheme', value: theme }])
-  await page.evaluateOnNewDocument((entries) => {
-    try {
-      if (sessionStorage.getItem('__seeded')) return
-      sessionStorage.setItem('__seeded', '1')
-      for (const [k, v] of entries) localStorage.setItem(`tovaro:${k}`, JSON.stringify(v))
-    } catch {
-      // about:blank has no storage
-    }
-  }, Object.entries(storage))
+  await seedOnce(page, storage)
   await page.goto(appUrl)
   await page.waitForSelector(`${onPage('pages/index/index')} .home`, { visible: true, timeout: TIMEOUT_MS })
   return page

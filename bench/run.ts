@@ -25,7 +25,7 @@ import { machine, median, medianIndex, RUNS, startFigures, THROTTLING, type Star
 import { APP_DEFINE } from '../vite.config'
 import { longListExtra, printLongList } from './longList'
 import { printStatistics, statisticsFigures, type StatisticsFigures } from './statistics'
-import { control } from './control'
+import { seedOnce, workbenchRider, type StoredValues } from './signedIn'
 
 const root = resolve(import.meta.dirname, '..')
 const VIEWPORT = { width: 412, height: 915 }
@@ -89,7 +89,7 @@ type PageFigures = LighthouseRuns & Loaded & Partial<StartFigures> & { name: str
 
 interface Start {
   /** Storage as the app keeps it: JSON values under the app's prefix. */
-  storage?: Record<string, string | number | boolean>
+  storage?: StoredValues
   /** Location allowed, and where the phone says it is. */
   geolocation?: boolean
 }
@@ -198,18 +198,7 @@ async function lighthouseFigures(url: string, start: Start = {}): Promise<Lighth
       await browser.defaultBrowserContext().overridePermissions(new URL(url).origin, ['geolocation'])
       await page.setGeolocation(POSITION)
     }
-    if (start.storage) {
-      // Seeded as the app's document starts, once: Lighthouse's own navigation keeps it.
-      await page.evaluateOnNewDocument((entries) => {
-        try {
-          if (sessionStorage.getItem('__seeded')) return
-          sessionStorage.setItem('__seeded', '1')
-          for (const [k, v] of entries) localStorage.setItem(`tovaro:${k}`, JSON.stringify(v))
-        } catch {
-          // about:blank has no storage
-        }
-      }, Object.entries(start.storage))
-    }
+    if (start.storage) await seedOnce(page, start.storage)
     const result = await lighthouse(url, {
       output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'],
       disableStorageReset: Boolean(start.storage),
@@ -279,15 +268,10 @@ async function signInPage(stack: Stack): Promise<PageFigures> {
 
 let benchRiders = 0
 
-/** A verified, trained rider bound to a station, online, with orders to pick up; location allowed. */
+/** A signed-in everyday start (`workbenchRider`); location allowed. */
 async function workbenchStart(stack: Stack): Promise<Start> {
   const phone = `1390000${String(++benchRiders).padStart(4, '0')}`
-  const rider = await control<{ code?: string }>(stack.sandbox.httpUrl, 'POST', 'riders', { phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1 })
-  await control(stack.sandbox.httpUrl, 'POST', 'orders', { phone, orderStatus: 1, count: 3 })
-  const t = await control<{ token?: string; access_token?: string }>(stack.sandbox.httpUrl, 'POST', `riders/${phone}/token`)
-  // The everyday start is measured, not the first day's: the rider has had the workbench's tour
-  // once, and the phone knows them (the rider code the app stores at their first rider read).
-  return { storage: { access_token: String(t.token ?? t.access_token), phone, code: String(rider.code ?? ''), [`${phone}_mask_introduce`]: true }, geolocation: true }
+  return { storage: await workbenchRider(stack.sandbox.httpUrl, phone), geolocation: true }
 }
 
 /** A signed-in rider's start: the workbench with its list. */

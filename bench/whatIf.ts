@@ -9,7 +9,7 @@ import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js'
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium'
 import { startStack } from '../scripts/stack'
 import { PORTS } from '../scripts/ports'
-import { control } from './control'
+import { seedOnce, workbenchRider } from './signedIn'
 
 interface GraphNode { type: string; request: { url: string; transferSize: number }; getRootNode(): GraphNode; traverse(fn: (n: GraphNode) => void): void }
 type Simulate = (this: unknown, graph: GraphNode, options?: { label?: string }) => { timeInMs: number }
@@ -53,13 +53,7 @@ function kb(node: GraphNode | undefined): string {
 const stack = await startStack({ mode: 'bench', appPort: PORTS.bench.app })
 try {
   const phone = `1390004${String(Date.now() % 10000).padStart(4, '0')}`
-  let storage: Record<string, string | boolean> = {}
-  if (!process.env.SIGNIN) {
-    const rider = await control<{ code?: string }>(stack.sandbox.httpUrl, 'POST', 'riders', { phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1 })
-    await control(stack.sandbox.httpUrl, 'POST', 'orders', { phone, orderStatus: 1, count: 3 })
-    const t = await control<{ token?: string; access_token?: string }>(stack.sandbox.httpUrl, 'POST', `riders/${phone}/token`)
-    storage = { access_token: String(t.token ?? t.access_token), phone, code: String(rider.code ?? ''), [`${phone}_mask_introduce`]: true }
-  }
+  const storage = process.env.SIGNIN ? {} : await workbenchRider(stack.sandbox.httpUrl, phone)
   const args = [...CHROMIUM_ARGS]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const browser = await puppeteer.launch({ executablePath: chromiumPath(), headless: true, args })
@@ -67,15 +61,7 @@ try {
     const page = await browser.newPage()
     await browser.defaultBrowserContext().overridePermissions(new URL(stack.appUrl).origin, ['geolocation'])
     await page.setGeolocation({ latitude: 39.9087, longitude: 116.3975 })
-    await page.evaluateOnNewDocument((entries) => {
-      try {
-        if (sessionStorage.getItem('__seeded')) return
-        sessionStorage.setItem('__seeded', '1')
-        for (const [k, v] of entries) localStorage.setItem(`tovaro:${k}`, JSON.stringify(v))
-      } catch {
-        // about:blank has no storage
-      }
-    }, Object.entries(storage))
+    await seedOnce(page, storage)
     const result = await lighthouse(stack.appUrl, { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page as unknown as Parameters<typeof lighthouse>[3])
     console.log(`${process.env.SIGNIN ? 'sign-in' : 'workbench'}: Lighthouse's LCP ${Math.round(result?.lhr.audits['largest-contentful-paint']?.numericValue ?? NaN)} ms; its simulation of the largest paint:`)
     for (const line of lines) console.log(`  ${line}`)
