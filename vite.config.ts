@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { entryStylesInline, firstStart, manifestAfterLoad, pagePolicy, vantIconFontAsFile } from './scripts/vite-plugins.ts'
+import { chunkStylesInScript, entryStylesInline, firstStart, manifestAfterLoad, pagePolicy, vantIconFontAsFile } from './scripts/vite-plugins.ts'
 import { MANIFEST_FILE } from './src/platform/web/appManifest.ts'
 import { settingsCheck } from './scripts/config-check.ts'
 
@@ -94,6 +94,7 @@ export default defineConfig({
     }),
     manifestAfterLoad(),
     entryStylesInline(),
+    chunkStylesInScript(['workbench']),
     pagePolicy(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -101,6 +102,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // The web views the app runs in know modulepreload (Chromium's, and Safari's since 17); where
+    // one does not, a chunk still loads when it is imported, only not ahead.
+    modulePreload: { polyfill: false },
     // A photo inlined as base64 weighs a third more and rides in the code of whatever imports
     // it, before anything is drawn; as a file it loads once an <img> shows it.
     assetsInlineLimit: (file: string) => (/\.(png|jpe?g|webp)$/i.test(file) ? false : undefined),
@@ -124,6 +128,12 @@ export default defineConfig({
             // is opened from it, with this file already loaded.
             // The web adapters it asks for as it starts (positions, keep-alive, speech) come with
             // it, loaded on first use rather than with the main chunk, which a sign-in needs alone.
+            // The app's core (src/appCore.ts: the store, the HTTP frame, the launch, the page
+            // table's code) and what it imports: one file that a sign-in loads once it has drawn,
+            // and a signed-in start beside the main chunk. Ahead of the workbench's file, which
+            // imports much of it, so that a sign-in does not load the workbench to have it.
+            // The toast's drawing, which the ui adapter loads on first use, comes with it.
+            { name: 'core', test: (id: string) => /[\\/]src[\\/](appCore|platform[\\/]web[\\/]toastView)\.ts$/.test(id), priority: 2.5 },
             { name: 'workbench', test: (id: string) => isEntryPage(id) || /[\\/]src[\\/]platform[\\/]web[\\/](location|gcj02|keepAlive|speech)\.ts$/.test(id), priority: 2 },
             // The web adapters that load on first use (the photo store's blobs, the face capture,
             // the photo compression): the phone shells share them, so they would otherwise land

@@ -34,8 +34,8 @@ test('a second start takes the app\'s files from the service worker and only the
 
   const own = served.filter((r) => r.url.startsWith('http://127.0.0.1:') && !r.url.startsWith(SANDBOX))
   const kinds = new Set(own.map((r) => new URL(r.url).pathname.replace(/^.*\//, '').replace(/^[^.]*/, '')))
-  // the page, its main chunk and styles at least
-  expect([...kinds].sort()).toEqual(expect.arrayContaining(['', '.css', '.js']))
+  // the page and its scripts at least (the styles ride in the page and in the workbench's script)
+  expect([...kinds].sort()).toEqual(expect.arrayContaining(['', '.js']))
   expect(own.filter((r) => !r.fromWorker)).toEqual([])
   const backend = served.filter((r) => r.url.startsWith(SANDBOX))
   expect(backend.map((r) => new URL(r.url).pathname)).toEqual(expect.arrayContaining(['/saas-ums/app/api/riders/v1/info', '/saas-oms/app/api/v1/order-oper/list']))

@@ -77,9 +77,10 @@ test('a signed-in start asks for the rider once, while the app\'s code is still 
   expect(await Promise.all(calls)).toEqual([['Bearer', 200]])
 })
 
-// The main chunk, the workbench's own chunk and its style sheet (not the parts it loads on demand).
+// The main chunk; the app's core, and the workbench's own chunk, which carries its style sheet
+// (not the parts it loads on demand).
 const MAIN_CHUNK = /\/assets\/index-[^/]+\.js$/
-const WORKBENCH_FILE = /\/assets\/workbench-(?!parts-)[^/]+\.(js|css)$/
+const WORKBENCH_FILE = /\/assets\/(core|workbench(?!-parts))-[^/]+\.(js|css)$/
 
 test('a signed-in start asks for the workbench\'s files while the main chunk is still loading, once', async ({ page }) => {
   const phone = freshPhone()
@@ -98,13 +99,13 @@ test('a signed-in start asks for the workbench\'s files while the main chunk is 
   })
   await page.goto('/')
   await expect(page.locator('.page[data-page="pages/index/index"] .home')).toBeVisible()
-  expect(askedWhileHeld).toEqual(['/assets/workbench.css', '/assets/workbench.js'])
+  expect(askedWhileHeld).toEqual(['/assets/core.js', '/assets/workbench.js'])
   // the app's own loader found them asked for: not fetched twice
   await page.waitForLoadState('networkidle')
-  expect(asked.sort()).toEqual(['/assets/workbench.css', '/assets/workbench.js'])
+  expect(asked.sort()).toEqual(['/assets/core.js', '/assets/workbench.js'])
 })
 
-test('a start with no token loads the main chunk alone: none of the workbench\'s files', async ({ page }) => {
+test('a start with no token loads the main chunk alone, none of the workbench\'s files, and the core once it has painted', async ({ page }) => {
   const fetched: string[] = []
   page.on('request', (req) => {
     const path = new URL(req.url()).pathname
@@ -115,6 +116,14 @@ test('a start with no token loads the main chunk alone: none of the workbench\'s
   await page.waitForLoadState('networkidle')
   expect(fetched.some((p) => MAIN_CHUNK.test(p))).toBe(true)
   expect(fetched.filter((p) => p.includes('/workbench'))).toEqual([])
+  // the app's core comes too, but only once the page has painted
+  const started = () => page.evaluate(() => [
+    performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+    performance.getEntriesByType('resource').find((e) => /\/assets\/core-[^/]+\.js$/.test(e.name))?.startTime ?? null,
+  ])
+  await expect.poll(async () => (await started()).every((t) => t !== null)).toBe(true)
+  const [paint, core] = await started()
+  expect(core).toBeGreaterThan(paint!)
 })
 
 test('the manifest is linked once the page has loaded, not by the built page, and names the app', async ({ page, request }) => {

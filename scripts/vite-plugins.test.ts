@@ -1,6 +1,9 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { IndexHtmlTransformContext } from 'vite'
-import { entryStylesInline } from './vite-plugins'
+import { chunkStylesInScript, entryStylesInline } from './vite-plugins'
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>
 type Hook = (this: unknown, options: unknown, bundle: OutputBundle) => void
@@ -36,11 +39,61 @@ describe('the entry style sheet in the built page', () => {
     expect(html).toContain('<link rel="stylesheet" href="./assets/other.css">')
     expect(Object.keys(bundle)).not.toContain('assets/index-a.css')
     expect(Object.keys(bundle)).toContain('assets/other.css')
+    // an import() of a chunk that imports the main chunk must not ask for the sheet's file
+    expect([...(bundle['assets/index-a.js'] as unknown as { viteMetadata: { importedCss: Set<string> } }).viteMetadata.importedCss]).toEqual([])
   })
 
   it('stays a file when its text would end the style element early', () => {
     const bundle = built('<link rel="stylesheet" href="./assets/index-a.css">', { 'assets/index-a.css': '.a::after{content:"</style><script>"}' }, ['assets/index-a.css'])
     expect(run(bundle)).toBe('<link rel="stylesheet" href="./assets/index-a.css">')
     expect(Object.keys(bundle)).toContain('assets/index-a.css')
+  })
+})
+
+describe('a chunk that carries its own style sheet', () => {
+  const plugin = chunkStylesInScript(['workbench'])
+  const generate = (plugin.generateBundle as unknown as { handler: Hook }).handler
+  const augment = plugin.augmentChunkHash as unknown as (this: unknown, chunk: { name: string; moduleIds: string[] }) => string | undefined
+
+  it('puts the sheet into its code with the URLs made relative to the page, and drops the file; other chunks keep theirs', () => {
+    const bundle = {
+      'assets/workbench-a.js': { type: 'chunk', name: 'workbench', fileName: 'assets/workbench-a.js', code: 'export const a = 1', viteMetadata: { importedCss: new Set(['assets/workbench-a.css']) } },
+      'assets/workbench-a.css': { type: 'asset', fileName: 'assets/workbench-a.css', source: '.a{background:url(./pic.png)}.b::after{content:"</style>"}' },
+      'assets/other-b.js': { type: 'chunk', name: 'other', fileName: 'assets/other-b.js', code: 'export const b = 2', viteMetadata: { importedCss: new Set(['assets/other-b.css']) } },
+      'assets/other-b.css': { type: 'asset', fileName: 'assets/other-b.css', source: '.o{}' },
+    } as unknown as OutputBundle
+    generate.call({}, {}, bundle)
+    const chunk = bundle['assets/workbench-a.js'] as unknown as { code: string; viteMetadata: { importedCss: Set<string> } }
+    expect(Object.keys(bundle).sort()).toEqual(['assets/other-b.css', 'assets/other-b.js', 'assets/workbench-a.js'])
+    expect(chunk.viteMetadata.importedCss.size).toBe(0)
+    expect((bundle['assets/other-b.js'] as unknown as { code: string }).code).toBe('export const b = 2')
+
+    // the code, run in a page, adds the sheet as it was, URLs aside
+    const added: Array<{ tag: string; textContent: string; dataset: Record<string, string> }> = []
+    const page = {
+      createElement: (tag: string) => ({ tag, textContent: '', dataset: {} }),
+      head: { appendChild: (el: (typeof added)[number]) => added.push(el) },
+    }
+    new Function('document', chunk.code.replace('export const a = 1', ''))(page)
+    expect(added).toEqual([{ tag: 'style', dataset: { chunk: 'workbench' }, textContent: '.a{background:url(./assets/pic.png)}.b::after{content:"</style>"}' }])
+    // and nothing outside a page
+    expect(() => new Function('document', chunk.code.replace('export const a = 1', ''))(undefined)).not.toThrow()
+  })
+
+  it("gives the chunk's name a hash that follows its sheets' sources", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sheet-'))
+    const vue = join(dir, 'Card.vue')
+    const css = join(dir, 'index.css')
+    writeFileSync(vue, '<style>.a{}</style>')
+    writeFileSync(css, '.b{}')
+    const chunk = { name: 'workbench', moduleIds: [`${vue}?vue&type=style&index=0&scoped=1&lang.css`, css, join(dir, 'code.ts')] }
+    const first = augment.call({}, chunk)
+    expect(augment.call({}, chunk)).toBe(first)
+    writeFileSync(css, '.b{color:red}')
+    const second = augment.call({}, chunk)
+    expect(second).not.toBe(first)
+    writeFileSync(join(dir, 'code.ts'), 'changed')
+    expect(augment.call({}, chunk)).toBe(second)
+    expect(augment.call({}, { ...chunk, name: 'other' })).toBeUndefined()
   })
 })

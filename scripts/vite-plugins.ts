@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
 import { createHash } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite'
 import { FIRST_READ, firstReadScript, type FirstReadSettings } from '../src/platform/web/firstRead.ts'
@@ -137,6 +137,10 @@ export function manifestAfterLoad(): Plugin {
   }
 }
 
+/** A style sheet's relative URLs, made relative to the page: `dir` is the sheet's folder as the page names it. */
+const urlsFromPage = (css: string, dir: string): string =>
+  css.replace(/url\((['"]?)(?![a-z][a-z0-9+.-]*:|\/|#)(?:\.\/)?/gi, (_m, quote: string) => `url(${quote}${dir}`)
+
 /**
  * Puts the main chunk's style sheet into the built page. It is small (the sign-in page's and the
  * frame's), and as a file of its own it held up the first screen: the browser gave it the
@@ -151,8 +155,11 @@ export function entryStylesInline(): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const entrySheets = new Set<string>()
+      const entries: OutputChunk[] = []
       for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && file.isEntry) for (const css of file.viteMetadata?.importedCss ?? []) entrySheets.add(css)
+        if (file.type !== 'chunk' || !file.isEntry) continue
+        entries.push(file)
+        for (const css of file.viteMetadata?.importedCss ?? []) entrySheets.add(css)
       }
       for (const file of Object.values(bundle)) {
         if (file.type !== 'asset' || !file.fileName.endsWith('.html')) continue
@@ -162,14 +169,65 @@ export function entryStylesInline(): Plugin {
           const sheet = bundle[name]
           if (!entrySheets.has(name) || !sheet || sheet.type !== 'asset') return link
           const dir = name.includes('/') ? `./${name.slice(0, name.lastIndexOf('/') + 1)}` : './'
-          const css = (typeof sheet.source === 'string' ? sheet.source : Buffer.from(sheet.source).toString('utf8'))
-            .replace(/url\((['"]?)(?![a-z][a-z0-9+.-]*:|\/|#)(?:\.\/)?/gi, (_m, quote: string) => `url(${quote}${dir}`)
+          const css = urlsFromPage(typeof sheet.source === 'string' ? sheet.source : Buffer.from(sheet.source).toString('utf8'), dir)
           // "</style" inside the sheet would end the element early
           if (/<\/style/i.test(css)) return link
           delete bundle[name]
+          // nor does an import() that loads a chunk importing the main chunk ask for it
+          for (const entry of entries) entry.viteMetadata?.importedCss.delete(name)
           return `    <style>${css.trim()}</style>\n`
         })
       }
+    },
+  }
+}
+
+/**
+ * Puts the style sheets of the named chunks into the chunks' own code, which adds them to the page
+ * as it runs: before the chunk's importer goes on, so before anything of it is drawn. The
+ * workbench's sheet, as a file of its own, was one more request beside its script and the main
+ * chunk on a signed-in start, and each request in flight takes its share of the phone's link: the
+ * first card waited for all of them. Its script is the one the page waits for anyway.
+ */
+const isStyleModule = (id: string): boolean => /\.css(?:$|\?)|[?&]type=style\b/.test(id)
+
+export function chunkStylesInScript(chunkNames: readonly string[]): Plugin {
+  return {
+    name: 'tovaro:chunk-styles-in-script',
+    apply: 'build',
+    // The chunk is named before its sheet is put in: its name's hash must cover the sheet's
+    // sources, since caches keep a hashed file by its name.
+    augmentChunkHash(chunk) {
+      if (!chunkNames.includes(chunk.name)) return
+      const sources = chunk.moduleIds.filter(isStyleModule).map((id) => id.split('?')[0]).sort()
+      const hash = createHash('sha256')
+      for (const file of new Set(sources)) {
+        hash.update(file)
+        try { hash.update(readFileSync(file)) } catch { /* a virtual module: its importer's code names it */ }
+      }
+      return hash.digest('hex')
+    },
+    // before the page and the import() calls are told which sheets each chunk needs
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunkNames.includes(chunk.name)) continue
+          const sheets = chunk.viteMetadata?.importedCss
+          if (!sheets?.size) continue
+          let css = ''
+          for (const name of [...sheets]) {
+            const sheet = bundle[name]
+            if (!sheet || sheet.type !== 'asset') continue
+            const dir = name.includes('/') ? `./${name.slice(0, name.lastIndexOf('/') + 1)}` : './'
+            css += urlsFromPage(typeof sheet.source === 'string' ? sheet.source : Buffer.from(sheet.source).toString('utf8'), dir)
+            sheets.delete(name)
+            delete bundle[name]
+          }
+          if (!css) continue
+          chunk.code += `\n;((d) => { if (!d) return; const s = d.createElement("style"); s.dataset.chunk = ${JSON.stringify(chunk.name)}; s.textContent = ${JSON.stringify(css)}; d.head.appendChild(s) })(typeof document === "undefined" ? null : document);\n`
+        }
+      },
     },
   }
 }

@@ -2,57 +2,60 @@ import { createApp, type Component } from 'vue'
 import type { Platform } from './platform'
 import './styles/app.css'
 import App from './App.vue'
-import { config } from './config'
 import { platform, setPlatform } from './platform'
-import { createWebPlatform, keepAppFiles, onOpenRequest, phoneShellOs } from './platform/web'
-import { attachHistory, browserHistory, installPageTable, navigateTo, reLaunch, restorePageStack, setExitHandler, systemBack, topPage } from './platform/navigation'
-import { createStore } from './store'
-import { installHttp } from './http'
-import { ENTRY_PAGE, PAGES, SIGN_IN_PAGE, UNKNOWN_PAGE } from './pages'
-import { afterFirstFrame, whenFirstScreenShown } from './platform/firstScreen'
+import { createWebPlatform, onOpenRequest, phoneShellOs } from './platform/web'
+import { attachHistory, browserHistory, installPageTable, navigateTo, reLaunch, restorePageStack, setExitHandler, systemBack, topPage, type PageDef } from './platform/navigation'
+import { ENTRY_PAGE, firstPage, PAGE_ROWS, SIGN_IN_PAGE } from './pageRows'
+import { afterFrameSettled, whenFirstScreenShown } from './platform/firstScreen'
 import SignInPage from './pages/login/index.vue'
-import { firstPage, launch } from './shell'
+import { appCore, bindCore, whenCoreInstalled } from './whenCore'
 import { createLogger } from './platform/logger'
 
 // A start with no token draws the sign-in page at once, as the backend would only refuse the entry
-// page's call: it comes in the main chunk rather than a round trip after it. Every other page
-// loads on demand; a signed-in start's entry page too, whose files the built page has already
+// page's call: it comes in the main chunk rather than a round trip after it, and draws before the
+// app's core (appCore.ts) has come. Every other page loads on demand, once the core is in; a
+// signed-in start's entry page too, whose files, with the core's, the built page has already
 // asked for beside this chunk, with the rider (platform/web/firstRead.ts).
 const FIRST_PAGES: Record<string, Component> = { [SIGN_IN_PAGE]: SignInPage }
+
+/** A page's code, once the core is in: the page's setup may use the store and call the backend. */
+const coreThen = (path: string): PageDef['component'] => async () => (await appCore()).loaderFor(path)()
 
 /** How long the app's files wait on a workbench that never tells that its orders are in. */
 const FIRST_SCREEN_WAIT_MS = 15000
 
 function start(): void {
-  // 1. the store, 2. the HTTP frame, before any page can call the backend
-  const store = createStore()
-  installHttp({ baseUrl: config.apiBaseUrl, clientId: config.clientId, clientSecret: config.clientSecret, timeoutMs: config.timeoutMs })
-
-  // 3. the app and its entry page
-  installPageTable(PAGES.map((p) => {
-    const bundled = FIRST_PAGES[p.path]
-    return bundled ? { ...p, component: async () => bundled } : p
-  }), { fallback: UNKNOWN_PAGE })
+  // 1. the page table, 2. the app; the store and the HTTP frame come with the core
+  installPageTable(PAGE_ROWS.map((row) => {
+    const bundled = FIRST_PAGES[row.path]
+    return { ...row, component: bundled ? async () => bundled : coreThen(row.path) }
+  }), { fallback: { path: '', title: '', component: coreThen('') } })
   attachHistory(browserHistory())
   const app = createApp(App)
-  app.use(store)
+  bindCore(app)
   // a reload opens again the pages that were open, each with its query
   if (!restorePageStack()) reLaunch(firstPage())
   // Local stacks only: tests open a page directly, with its query, through a window event.
   if (['sandbox', 'e2e', 'bench'].includes(import.meta.env.MODE)) onOpenRequest((url) => navigateTo(url))
   app.mount('#app')
 
-  // 4. launch, once the first page's code is in: the store reads the rider at launch and the entry
+  // 3. launch, once the first page's code is in: the store reads the rider at launch and the entry
   // page as it shows, one call while both are on the wire, but the entry page's code comes after
-  // this chunk's. Launched all the same when that code cannot load. A page in this chunk (the
-  // sign-in's) is drawn first: nothing of the launch shows on it, and it would only hold up its
-  // first frame.
+  // this chunk's. Launched all the same when that code cannot load, once the core can. A page in
+  // this chunk (the sign-in's) is drawn first and has shown before the core is asked for: nothing
+  // of the launch shows on it, and the core would only share the phone's link with it.
+  const launchWithCore = () => {
+    // A core that could not load now is loaded again by the next page or call that needs it.
+    void whenCoreInstalled().then((core) => { core.launch() })
+    appCore().catch((error: unknown) => createLogger('main').error('应用核心加载失败:', error))
+  }
   const top = topPage()
-  if (top && FIRST_PAGES[top.path]) afterFirstFrame(() => { launch() })
-  else void (top?.def.component().then(() => {}, () => {}) ?? Promise.resolve()).then(() => { launch() })
+  if (top && FIRST_PAGES[top.path]) afterFrameSettled(launchWithCore)
+  else void (top?.def.component().then(() => {}, () => {}) ?? Promise.resolve()).then(launchWithCore)
   platform().device.onBackButton(systemBack)
   // The workbench tells when its orders are in; any other first page once it has drawn.
-  keepAppFiles(undefined, topPage()?.path === ENTRY_PAGE ? whenFirstScreenShown(FIRST_SCREEN_WAIT_MS) : undefined)
+  const firstScreen = topPage()?.path === ENTRY_PAGE ? whenFirstScreenShown(FIRST_SCREEN_WAIT_MS) : undefined
+  void whenCoreInstalled().then((core) => { core.keepAppFiles(undefined, firstScreen) })
 }
 
 // In a phone shell the platform's plugins and the values stored on the phone (the sign-in token

@@ -6,7 +6,6 @@ import * as storage from '@/storage'
 import { listenLocationServiceChange } from '@/utils/location'
 import { purgeExpired } from '@/utils/photoStore'
 import { createLogger } from '@/platform/logger'
-import { ENTRY_PAGE, SIGN_IN_PAGE } from '@/pages'
 
 const log = createLogger('App')
 
@@ -115,17 +114,6 @@ const BACKGROUND_PRELOAD_DELAY_MS = 3000
 
 function handleExit(): void {
   storage.setOnlineStatus(0)
-}
-
-/**
- * The page a start opens when there is no page stack to restore. Without a token there is no
- * rider to load and the workbench's first call would only be refused: the sign-in page opens at
- * once, and what that refusal would have cleared of an earlier sign-in goes now.
- */
-export function firstPage(): string {
-  if (storage.getAccessToken()) return ENTRY_PAGE
-  storage.clearSignOutKeys()
-  return SIGN_IN_PAGE
 }
 
 /** Launch: everything after the store, the frame and the entry page exist. Returns the teardown. */

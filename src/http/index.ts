@@ -5,19 +5,11 @@ import { reLaunch } from '@/platform/navigation'
 import { sendRequest, TransportFailure, type TransportBody, type TransportReply, type TransportRequest } from '@/platform/web/transport'
 import { clearSignOutKeys, getAccessToken } from '@/storage'
 import { createLogger } from '@/platform/logger'
+import { isCode, type Envelope, type EnvelopeCode, type Reply } from './envelope'
 
 const log = createLogger('http')
 
-export type EnvelopeCode = number | string
-
-export interface Envelope<T = unknown> {
-  code: EnvelopeCode
-  msg?: string
-  data?: T
-}
-
-/** What a successful call hands back: the envelope, or an empty record when `data` was missing. */
-export type Reply<T = unknown> = Partial<Envelope<T>>
+export { isCode, isOk, type Envelope, type EnvelopeCode, type Reply } from './envelope'
 
 export interface RequestCustom {
   /** false: no toast for a failed envelope. */
@@ -74,12 +66,6 @@ export interface FrameSettings {
   clientSecret: string
   timeoutMs: number
 }
-
-export const isCode = (code: unknown, expected: EnvelopeCode): boolean =>
-  // Loose on purpose: the gateway answers 200 and "200" alike.
-  code !== undefined && code !== null && String(code) === String(expected)
-
-export const isOk = (reply: { code?: unknown } | null | undefined): boolean => isCode(reply?.code, 200)
 
 /** The base URL without trailing "/", one "/", the path without leading "/". */
 export function joinUrl(base: string, path: string): string {

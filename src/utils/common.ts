@@ -83,8 +83,7 @@ export function maskIdNumber(value: string | number | null | undefined): string 
   return `${text.slice(0, 3)}${'*'.repeat(text.length - 7)}${text.slice(-4)}`
 }
 
-export const phoneReg = /^1[3-9]\d{9}$/
-export const moneyReg = /^\d+(\.\d{1,2})?$/
+export { moneyReg, phoneReg } from './patterns'
 
 /**
  * Uploads a photo the rider has already taken. Completes with the stored path; a failure is

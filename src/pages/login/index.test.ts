@@ -14,7 +14,9 @@ let sb: TestSandbox
 beforeAll(async () => {
   const { startTestSandbox } = await import('@/test/sandbox')
   sb = await startTestSandbox()
-  await Promise.all([import('./index.vue'), import('./logincode.vue'), import('@/components/onboarding/signInSheets')])
+  // what the page loads as it goes (its sheets, and the app's core its calls wait for), loaded once
+  // here: a tap's flush then covers the call itself
+  await Promise.all([import('./index.vue'), import('./logincode.vue'), import('@/components/onboarding/signInSheets'), import('@/appCore'), import('@/api/auth')])
 })
 afterAll(async () => { await sb.close() })
 

@@ -3,23 +3,9 @@
 // shells load the bundle from the app package: there is nothing to keep and none is registered.
 import { createLogger } from '../logger'
 import { MANIFEST_FILE } from './appManifest'
+import { inPhoneShell } from './shellOs'
 
 const log = createLogger('platform/web/appFiles')
-
-interface NativeBridge { isNativePlatform?: () => boolean; getPlatform?: () => string }
-
-/** Whether the page runs inside a phone shell, whose bridge is in place before any script. */
-export function inPhoneShell(w: Window = window): boolean {
-  const bridge = (w as unknown as { Capacitor?: NativeBridge }).Capacitor
-  return Boolean(bridge?.isNativePlatform?.())
-}
-
-/** The phone shell the page runs in, or null in a browser (or a shell of another system). */
-export function phoneShellOs(w: Window = window): 'android' | 'ios' | null {
-  if (!inPhoneShell(w)) return null
-  const os = (w as unknown as { Capacitor?: NativeBridge }).Capacitor?.getPlatform?.()
-  return os === 'android' || os === 'ios' ? os : null
-}
 
 /** Links the manifest, once: the browser then reads it and fetches the icon it would install. */
 export function linkManifest(d: Document): void {

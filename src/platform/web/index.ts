@@ -6,7 +6,7 @@ import { createWebCamera } from './camera'
 import { createWebDevice } from './device'
 import { createWebSocketPlatform } from './socket'
 
-export { keepAppFiles, phoneShellOs } from './appFiles'
+export { phoneShellOs } from './shellOs'
 
 const log = createLogger('platform/web')
 

@@ -1,9 +1,7 @@
-import './toast.css'
-
 // The one toast on screen: a message, a tick or a cross with a message, or the loading indicator.
-// Every start shows messages, so this lives in the main chunk; a few elements of its own cost far
-// less there than a popup library. It only draws: which toast comes when is the ui adapter's
-// business (ui.ts).
+// A few elements of its own cost far less than a popup library. It only draws: which toast comes
+// when is the ui adapter's business (ui.ts), and so are its styles (toast.css), which the page
+// holds.
 
 export type ToastKind = 'text' | 'success' | 'fail' | 'loading'
 
