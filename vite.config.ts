@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { chunkStylesInScript, entryStylesInline, firstStart, manifestAfterLoad, pagePolicy, vantIconFontAsFile } from './scripts/vite-plugins.ts'
+import { chunkStylesInScript, entryStylesInline, firstStart, manifestAfterLoad, pagePolicy, pageRowsInPage, vantIconFontAsFile } from './scripts/vite-plugins.ts'
 import { MANIFEST_FILE } from './src/platform/web/appManifest.ts'
 import { settingsCheck } from './scripts/config-check.ts'
 
@@ -93,6 +93,7 @@ export default defineConfig({
       },
     }),
     manifestAfterLoad(),
+    pageRowsInPage(),
     entryStylesInline(),
     chunkStylesInScript(['workbench']),
     pagePolicy(),
@@ -122,19 +123,19 @@ export default defineConfig({
           groups: [
             // Pieces that several pages share and that are each too small to be worth a request.
             { name: 'app', tags: ['$initial'], priority: 3 },
-            // The entry page and what it draws first, beyond the main chunk: one file that a
-            // signed-in start asks for beside the main chunk (scripts/vite-plugins.ts), rather
-            // than a common chunk that carries other pages' pieces too. Almost every other page
-            // is opened from it, with this file already loaded.
-            // The web adapters it asks for as it starts (positions, keep-alive, speech) come with
-            // it, loaded on first use rather than with the main chunk, which a sign-in needs alone.
-            // The app's core (src/appCore.ts: the store, the HTTP frame, the launch, the page
-            // table's code) and what it imports: one file that a sign-in loads once it has drawn,
-            // and a signed-in start beside the main chunk. Ahead of the workbench's file, which
-            // imports much of it, so that a sign-in does not load the workbench to have it.
-            // The toast's drawing, which the ui adapter loads on first use, comes with it.
-            { name: 'core', test: (id: string) => /[\\/]src[\\/](appCore|platform[\\/]web[\\/]toastView)\.ts$/.test(id), priority: 2.5 },
-            { name: 'workbench', test: (id: string) => isEntryPage(id) || /[\\/]src[\\/]platform[\\/]web[\\/](location|gcj02|keepAlive|speech)\.ts$/.test(id), priority: 2 },
+            // The app's core (src/appCore.ts: the store, the HTTP frame, the launch) and what it
+            // imports: one file that a sign-in loads once it has drawn, and a signed-in start
+            // beside the main chunk. Ahead of the workbench's file, which imports much of it, so
+            // that a sign-in does not load the workbench to have it.
+            { name: 'core', test: (id: string) => /[\\/]src[\\/]appCore\.ts$/.test(id), priority: 2.5 },
+            // The entry page and what it draws first, beyond the main chunk and the core: one file
+            // that a signed-in start asks for beside them (scripts/vite-plugins.ts), rather than a
+            // common chunk that carries other pages' pieces too. Almost every other page is opened
+            // from it, with this file already loaded.
+            // The web adapter for positions, which it asks for as it starts, comes with it: loaded
+            // on first use rather than with the main chunk, which a sign-in needs alone. Those for
+            // keep-alive and speech, first asked for well after the first screen, load then.
+            { name: 'workbench', test: (id: string) => isEntryPage(id) || /[\\/]src[\\/]platform[\\/]web[\\/](location|gcj02)\.ts$/.test(id), priority: 2 },
             // The web adapters that load on first use (the photo store's blobs, the face capture,
             // the photo compression): the phone shells share them, so they would otherwise land
             // in the common chunk, and a signed-in start that reads its photo store at once would

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { IndexHtmlTransformContext } from 'vite'
-import { chunkStylesInScript, entryStylesInline } from './vite-plugins'
+import { chunkStylesInScript, entryStylesInline, inlineScriptHashes, pageRowsInPage } from './vite-plugins'
+import { PAGE_ROWS } from '../src/pageTable'
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>
 type Hook = (this: unknown, options: unknown, bundle: OutputBundle) => void
@@ -95,5 +96,31 @@ describe('a chunk that carries its own style sheet', () => {
     writeFileSync(join(dir, 'code.ts'), 'changed')
     expect(augment.call({}, chunk)).toBe(second)
     expect(augment.call({}, { ...chunk, name: 'other' })).toBeUndefined()
+  })
+})
+
+describe("the page table's rows in the page", () => {
+  const tags = (rows?: readonly object[]) =>
+    ((pageRowsInPage(rows).transformIndexHtml as unknown as { handler: () => Array<{ attrs: Record<string, string>; children: string }> }).handler())
+
+  it('are every row, as data the start parses back', () => {
+    const [tag] = tags()
+    expect(tag.attrs).toEqual({ type: 'application/json', id: 'tv-page-rows' })
+    expect(JSON.parse(tag.children)).toEqual(PAGE_ROWS)
+  })
+
+  it('cannot end their element, whatever a title holds', () => {
+    const rows = [{ path: 'pages/x', title: '</script><script>alert(1)</script>' }]
+    const [tag] = tags(rows)
+    expect(tag.children).not.toContain('<')
+    expect(JSON.parse(tag.children)).toEqual(rows)
+  })
+})
+
+describe("the page policy's script digests", () => {
+  it('name every inline script, classic or module, and neither a data block nor a script loaded by its URL', () => {
+    const html = '<script>a()</script><script type="module">b()</script><script type="application/json" id="x">[1]</script><script type="module" src="./m.js"></script>'
+    expect(inlineScriptHashes(html)).toHaveLength(2)
+    expect(inlineScriptHashes('<script type="application/json">[1]</script>')).toEqual([])
   })
 })

@@ -5,6 +5,8 @@ import { dirname, join, relative } from 'node:path'
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite'
 import { FIRST_READ, firstReadScript, type FirstReadSettings } from '../src/platform/web/firstRead.ts'
 import type { SettingName } from '../src/settings.ts'
+import { PAGE_ROWS } from '../src/pageTable.ts'
+import { PAGE_ROWS_ELEMENT } from '../src/pageRowsElement.ts'
 import { effectiveSettings } from './config-check.ts'
 
 // Vant inlines its icon font into the icon stylesheet (28 KB gzip) and adds a fallback on a
@@ -232,6 +234,27 @@ export function chunkStylesInScript(chunkNames: readonly string[]): Plugin {
   }
 }
 
+/**
+ * Puts the page table's rows (src/pageTable.ts) into the page as data, which the start reads
+ * (src/main.ts). The page comes in one round trip with room to spare; the main chunk, which the
+ * first screen waits for, would need one more for them. Every "<" is escaped, so no text of a row
+ * can end the element.
+ */
+export function pageRowsInPage(rows: readonly object[] = PAGE_ROWS): Plugin {
+  return {
+    name: 'tovaro:page-rows-in-page',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: () => [{
+        tag: 'script',
+        attrs: { type: 'application/json', id: PAGE_ROWS_ELEMENT },
+        children: JSON.stringify(rows).replace(/</g, '\\u003c'),
+        injectTo: 'body-prepend',
+      }],
+    },
+  }
+}
+
 /** The subdomains that the map's tile layer fills `{s}` with (src/components/map/leafletView.ts). */
 export const TILE_SUBDOMAINS = ['1', '2', '3', '4'] as const
 
@@ -267,11 +290,13 @@ export function policySources(settings: Record<SettingName, string>): { connect:
   }
 }
 
-/** The sha256 sources of every inline script of a page, as the browser hashes them. */
+/** The sha256 sources of every inline script of a page, as the browser hashes them; data blocks (JSON) are no scripts. */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = []
   for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
     if (/\bsrc\s*=/i.test(attrs)) continue
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attrs)?.[1].toLowerCase()
+    if (type && type !== 'module' && !/^(text|application)\/(x-)?(java|ecma)script$/.test(type)) continue
     hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`)
   }
   return hashes

@@ -2,15 +2,35 @@
 // A start without a token draws the sign-in page without any of it, so the main chunk leaves it
 // out; the main chunk loads it after that first frame (whenCore.ts). A signed-in start needs it at
 // once, and the built page asks for it beside the main chunk, with the workbench's files.
-import type { App } from 'vue'
+import type { App, Component } from 'vue'
 import { config } from './config'
 import { createStore } from './store'
 import { installHttp } from './http'
+import { ENTRY_PAGE } from './pageRows'
 
 export { launch } from './shell'
-export { loaderFor } from './pages'
-// The service worker's keeping of the app's files, which nothing of a first screen needs.
-export { keepAppFiles } from './platform/web/appFiles'
+
+type PageFiles = typeof import('./pages')
+let pageFiles: Promise<PageFiles> | null = null
+
+/**
+ * The page table's code: a loader for every page, with the list of files each needs. Asked for at
+ * the first page opened after the first screen, or once that screen has shown; the entry page's
+ * own code is asked for directly, so that a signed-in start does not wait on the whole table.
+ */
+export function pageTable(): Promise<PageFiles> {
+  pageFiles ??= import('./pages').catch((error: unknown) => {
+    pageFiles = null
+    throw error
+  })
+  return pageFiles
+}
+
+/** A page's code, by its path. */
+export function loaderFor(path: string): () => Promise<Component | { default: Component }> {
+  if (path === ENTRY_PAGE) return () => import('./pages/index/index.vue')
+  return async () => (await pageTable()).loaderFor(path)()
+}
 
 /** Gives the app its store and the HTTP frame its settings: before any page but the sign-in's is drawn. */
 export function installCore(app: App): void {

@@ -5,9 +5,9 @@ import { isMissingSetting, SANDBOX_SETTINGS as SANDBOX } from './settings'
 
 // Only the modes that run against the sandbox on this machine fall back to its values. Written
 // out against import.meta.env.MODE, so a production build folds it to false and its bundle holds
-// none of the sandbox's credentials.
-const local = import.meta.env.MODE === 'sandbox' || import.meta.env.MODE === 'e2e' ||
-  import.meta.env.MODE === 'bench' || import.meta.env.MODE === 'test'
+// none of the sandbox's credentials. The bench is given every value (.env.bench) and is built
+// like a production bundle, without them.
+const local = import.meta.env.MODE === 'sandbox' || import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'test'
 
 // Each setting is named in full (import.meta.env.VITE_…), so that the build puts in its value
 // alone, not the whole environment's record.

@@ -3,9 +3,11 @@ import type { Platform } from './platform'
 import './styles/app.css'
 import App from './App.vue'
 import { platform, setPlatform } from './platform'
-import { createWebPlatform, onOpenRequest, phoneShellOs } from './platform/web'
+import { createWebPlatform, onOpenRequest, phoneShellOs, prefetchUi } from './platform/web'
 import { attachHistory, browserHistory, installPageTable, navigateTo, reLaunch, restorePageStack, setExitHandler, systemBack, topPage, type PageDef } from './platform/navigation'
-import { ENTRY_PAGE, firstPage, PAGE_ROWS, SIGN_IN_PAGE } from './pageRows'
+import { ENTRY_PAGE, firstPage, SIGN_IN_PAGE } from './pageRows'
+import { PAGE_ROWS_ELEMENT } from './pageRowsElement'
+import type { PageRow } from './pageTable'
 import { afterFrameSettled, whenFirstScreenShown } from './platform/firstScreen'
 import SignInPage from './pages/login/index.vue'
 import { appCore, bindCore, whenCoreInstalled } from './whenCore'
@@ -21,12 +23,19 @@ const FIRST_PAGES: Record<string, Component> = { [SIGN_IN_PAGE]: SignInPage }
 /** A page's code, once the core is in: the page's setup may use the store and call the backend. */
 const coreThen = (path: string): PageDef['component'] => async () => (await appCore()).loaderFor(path)()
 
+/** The page table's rows, as the built page holds them (`pageRowsInPage`, scripts/vite-plugins.ts). */
+function pageRows(): PageRow[] {
+  const data = document.getElementById(PAGE_ROWS_ELEMENT)?.textContent
+  if (!data) throw new Error(`the page holds no #${PAGE_ROWS_ELEMENT}: it was not built with its rows`)
+  return JSON.parse(data) as PageRow[]
+}
+
 /** How long the app's files wait on a workbench that never tells that its orders are in. */
 const FIRST_SCREEN_WAIT_MS = 15000
 
 function start(): void {
   // 1. the page table, 2. the app; the store and the HTTP frame come with the core
-  installPageTable(PAGE_ROWS.map((row) => {
+  installPageTable(pageRows().map((row) => {
     const bundled = FIRST_PAGES[row.path]
     return { ...row, component: bundled ? async () => bundled : coreThen(row.path) }
   }), { fallback: { path: '', title: '', component: coreThen('') } })
@@ -53,9 +62,17 @@ function start(): void {
   if (top && FIRST_PAGES[top.path]) afterFrameSettled(launchWithCore)
   else void (top?.def.component().then(() => {}, () => {}) ?? Promise.resolve()).then(launchWithCore)
   platform().device.onBackButton(systemBack)
-  // The workbench tells when its orders are in; any other first page once it has drawn.
-  const firstScreen = topPage()?.path === ENTRY_PAGE ? whenFirstScreenShown(FIRST_SCREEN_WAIT_MS) : undefined
-  void whenCoreInstalled().then((core) => { core.keepAppFiles(undefined, firstScreen) })
+  // The workbench tells when its orders are in; any other first page once it has drawn. What only
+  // later pages and later starts need waits for it: the page table's code, the toasts', and the
+  // keeping of the app's files (which waits for the same before it registers).
+  const firstScreen = topPage()?.path === ENTRY_PAGE ? whenFirstScreenShown(FIRST_SCREEN_WAIT_MS) : Promise.resolve()
+  void Promise.all([whenCoreInstalled(), firstScreen]).then(([core]) => {
+    core.pageTable().catch(() => {})
+    prefetchUi()
+    import('./platform/web/appFiles').then((m) => { m.keepAppFiles(undefined, firstScreen) }, (error: unknown) => {
+      createLogger('main').warn('离线缓存代码加载失败:', error)
+    })
+  })
 }
 
 // In a phone shell the platform's plugins and the values stored on the phone (the sign-in token

@@ -1,9 +1,9 @@
-// The page table: every path the app navigates to (pageRows.ts), with its code. A page's code lives
+// The page table: every path the app navigates to (pageTable.ts), with its code. A page's code lives
 // at `src/<path>.vue` and is loaded on demand; a path whose page is not built yet opens a page
 // that says so.
 import type { Component } from 'vue'
 import type { PageDef } from '@/platform/navigation'
-import { PAGE_ROWS } from './pageRows'
+import { PAGE_ROWS } from './pageTable'
 
 export { ENTRY_PAGE, SIGN_IN_PAGE } from './pageRows'
 

@@ -4,7 +4,6 @@ import { appBackground, appForeground } from '@/platform/navigation'
 import { useAppStore, useUserStore } from '@/store'
 import * as storage from '@/storage'
 import { listenLocationServiceChange } from '@/utils/location'
-import { purgeExpired } from '@/utils/photoStore'
 import { createLogger } from '@/platform/logger'
 
 const log = createLogger('App')
@@ -144,7 +143,9 @@ export function launch(): () => void {
   }, BACKGROUND_PRELOAD_DELAY_MS)
   // The first coming to the foreground.
   void checkLocationPermission()
-  const purge = setTimeout(() => { void purgeExpired() }, PHOTO_PURGE_DELAY_MS)
+  const purge = setTimeout(() => {
+    import('@/utils/photoStore').then((m) => m.purgeExpired(), (error: unknown) => log.warn('照片存储加载失败', error))
+  }, PHOTO_PURGE_DELAY_MS)
   return () => {
     clearTimeout(purge)
     clearTimeout(preload)

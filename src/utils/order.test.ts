@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import manualGrabBadge from '@/static/images/index/manualordergrabbing.svg'
+import automaticBadge from '@/static/images/index/automatic.svg'
+import manualBadge from '@/static/images/index/manual.svg'
 import { makeOrder } from '@/test/factories'
 import {
   HISTORY_STATUSES,
@@ -98,9 +101,9 @@ describe('source label and badge', () => {
   })
 
   it.each([
-    [0, 'manualordergrabbing.png'], [1, 'automatic.png'], ['2', 'manual.png'],
-  ])('assignType %j shows %s', (assignType, file) => {
-    expect(assignBadge(makeOrder({ assignType }))).toMatch(new RegExp(`(^|/)${file}`))
+    [0, 'the grab badge', manualGrabBadge], [1, 'the automatic badge', automaticBadge], ['2', 'the manual badge', manualBadge],
+  ])('assignType %j shows %s', (assignType, _name, picture) => {
+    expect(assignBadge(makeOrder({ assignType }))).toBe(picture)
   })
 
   it.each([3, null, undefined, ''])('assignType %j shows no badge', (assignType) => {

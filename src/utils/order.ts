@@ -2,10 +2,12 @@
 // order from one status to the next; the client only reads the code and picks texts, tabs and
 // pictures from the tables below.
 import type { Order } from '@/types/order'
-import { parseTime } from '@/utils/common'
-import manualGrabBadge from '@/static/images/index/manualordergrabbing.png'
-import automaticBadge from '@/static/images/index/automatic.png'
-import manualBadge from '@/static/images/index/manual.png'
+import { parseTime } from '@/utils/time'
+// The dispatch badges are small drawings the build inlines: a card draws its badge without a
+// request of its own.
+import manualGrabBadge from '@/static/images/index/manualordergrabbing.svg'
+import automaticBadge from '@/static/images/index/automatic.svg'
+import manualBadge from '@/static/images/index/manual.svg'
 
 export const ORDER_STATUS = {
   OPEN: 0,

@@ -111,8 +111,7 @@ export async function dropGroup(group: string): Promise<void> {
   }
 }
 
-/** How long after a start the same rider's photo store is tidied: after the first screen. */
-export const PHOTO_TIDY_DELAY_MS = 5000
+export { PHOTO_TIDY_DELAY_MS } from './photoTidy'
 
 /** A photo kept before photos had an owner: it can be shown to no rider, since none can be told to have taken it. */
 const ownerless = (id: string) => !id.startsWith(`${ROOT}@`)

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setPlatform } from '@/platform'
@@ -31,10 +31,11 @@ const tap = async (element: Element) => {
   await nextTick()
 }
 
+/** Opens the sheet and waits for it: its code loads at the first open. */
 async function openContact(props: { merchantPhone?: string; recipientPhone?: string } = { merchantPhone: '01064012345', recipientPhone: '13800138000,1234' }) {
   wrapper = mount(Contact, { props })
   wrapper.vm.open()
-  await nextTick()
+  await vi.waitFor(() => expect(isOpen() && sheet()!.querySelector('.van-button')).toBeTruthy())
   return wrapper
 }
 
@@ -43,8 +44,7 @@ describe('Contact', () => {
     wrapper = mount(Contact, { props: { merchantPhone: '01064012345' } })
     expect(isOpen()).toBe(false)
     wrapper.vm.open()
-    await nextTick()
-    expect(isOpen()).toBe(true)
+    await vi.waitFor(() => expect(isOpen() && sheet()!.querySelector('.van-button')).toBeTruthy())
     const textOf = sheet()!.textContent ?? ''
     for (const expected of ['联系', '商家', '顾客', '已开启号码保护', '其他备用电话']) expect(textOf).toContain(expected)
     expect(sheet()!.querySelectorAll('.van-button')).toHaveLength(2)

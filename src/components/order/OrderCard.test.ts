@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import manualGrabBadge from '@/static/images/index/manualordergrabbing.svg'
+import automaticBadge from '@/static/images/index/automatic.svg'
+import manualBadge from '@/static/images/index/manual.svg'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { Order } from '@/types/order'
@@ -102,11 +105,11 @@ describe('OrderCard by status', () => {
   })
 
   it.each([
-    [0, 'manualordergrabbing'], [1, 'automatic'], [2, 'manual.'], [7, undefined], [null, undefined],
-  ] as const)('assignType %s shows the badge %s', (assignType, picture) => {
+    [0, 'grab', manualGrabBadge], [1, 'automatic', automaticBadge], [2, 'manual', manualBadge], [7, 'no', undefined], [null, 'no', undefined],
+  ] as const)('assignType %s shows the %s badge', (assignType, _name, picture) => {
     mountCard(makeOrder({ orderStatus: 1, assignType }))
     const badge = card().find('[data-test=badge]')
-    if (picture) expect(badge.attributes('src')).toContain(picture)
+    if (picture) expect(badge.attributes('src')).toBe(picture)
     else expect(badge.exists()).toBe(false)
   })
 })
@@ -210,10 +213,10 @@ describe('OrderCard taps', () => {
     const order = makeOrder({ orderStatus: 2 })
     mountCard(order)
     await card().get('[data-test=shop-nav]').trigger('click')
-    await nextTick()
-    expect(fake.record.opened).toEqual([
+    // the map opener loads at the first tap
+    await vi.waitFor(() => expect(fake.record.opened).toEqual([
       `amapuri://route/plan/?dlat=39.9406&dlon=116.4283&dname=${encodeURIComponent(order.senderAddress!)}&dev=0&t=3`,
-    ])
+    ]))
     expect(pageStack).toHaveLength(0)
   })
 
@@ -221,21 +224,24 @@ describe('OrderCard taps', () => {
     const order = makeOrder({ orderStatus: 3 })
     mountCard(order)
     await card().get('[data-test=shop-nav]').trigger('click')
-    expect(fake.record.opened).toEqual([])
     await card().get('[data-test=customer-nav]').trigger('click')
-    await nextTick()
-    expect(fake.record.opened).toEqual([
+    // the customer's alone: had the shop's opened, it would have come first
+    await vi.waitFor(() => expect(fake.record.opened).toEqual([
       `amapuri://route/plan/?dlat=39.9472&dlon=116.4189&dname=${encodeURIComponent(order.recipientAddress!)}&dev=0&t=3`,
-    ])
+    ]))
     expect(pageStack).toHaveLength(0)
   })
 
   it('"沟通" opens the contact sheet with the shop and customer numbers', async () => {
     mountCard(makeOrder({ orderStatus: 1 }))
     await button('沟通').trigger('click')
-    await nextTick()
-    const sheet = document.body.querySelector<HTMLElement>('.contact-sheet')!
-    expect(sheet.style.display).not.toBe('none')
+    // the sheet's code loads at the first open
+    const sheet = await vi.waitFor(() => {
+      const shown = document.body.querySelector<HTMLElement>('.contact-sheet')
+      expect(shown?.style.display).not.toBe('none')
+      expect(shown?.querySelector('[data-test=dial-merchant]')).toBeTruthy()
+      return shown!
+    })
     sheet.querySelector<HTMLElement>('[data-test=dial-merchant]')!.click()
     sheet.querySelector<HTMLElement>('[data-test=dial-recipient]')!.click()
     await nextTick()

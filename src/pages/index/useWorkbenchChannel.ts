@@ -2,14 +2,35 @@
 // are online, registers them on every connection the channel stands up (the first one and each
 // reconnect), turns the server's frames into the workbench's reactions, and says on screen when
 // no connection stands. Signing out, and the page going away, close the channel and stop tracking.
+//
+// The channel's code loads once the start's first screen has shown (at most CHANNEL_WAIT_MS after
+// it was asked for): the first page of orders does not share the phone's link with it, and it
+// brings no order the list does not bring.
 import { onUnmounted, ref } from 'vue'
 import { config } from '@/config'
 import { onSignOut } from '@/http'
 import { appEvents } from '@/utils/events'
 import { createLogger } from '@/platform/logger'
-import {
-  socketChannel, type ChannelStatus, type RiderId,
-} from '@/utils/scoketUtil'
+import { whenFirstScreenShown } from '@/platform/firstScreen'
+import type { ChannelStatus, RiderId } from '@/utils/scoketUtil'
+
+type SocketChannel = typeof import('@/utils/scoketUtil')['socketChannel']
+
+/** How long the channel's code waits on a first screen that never says it has shown. */
+export const CHANNEL_WAIT_MS = 3000
+
+let channelCode: Promise<SocketChannel> | null = null
+
+/** The channel, once its code is in; a load that failed is tried again at the next open. */
+function loadChannel(): Promise<SocketChannel> {
+  channelCode ??= whenFirstScreenShown(CHANNEL_WAIT_MS)
+    .then(() => import('@/utils/scoketUtil'))
+    .then((m) => m.socketChannel, (error: unknown) => {
+      channelCode = null
+      throw error
+    })
+  return channelCode
+}
 
 /** How long a first connect may take before the rider is told that none stands. */
 export const CONNECTING_GRACE_MS = 3000
@@ -74,7 +95,10 @@ let owner: symbol | null = null
 export function useWorkbenchChannel(reactions: PushReactions) {
   const log = createLogger('pages/index/index')
   const me = Symbol('workbench')
-  const channel = socketChannel
+  /** The channel, once its code has come. */
+  let channel: SocketChannel | null = null
+  let unsubscribe: (() => void) | null = null
+  let gone = false
   let riderId: RiderId
   let trackingTimer: ReturnType<typeof setTimeout> | null = null
   let graceTimer: ReturnType<typeof setTimeout> | null = null
@@ -88,13 +112,13 @@ export function useWorkbenchChannel(reactions: PushReactions) {
     return null
   }
 
-  function startTracking() {
+  function startTracking(ch: SocketChannel) {
     trackingTimer = clearTimer(trackingTimer)
     const id = riderId
-    channel.startRegisterTracking({ riderId: id })
+    ch.startRegisterTracking({ riderId: id })
     trackingTimer = setTimeout(() => {
       trackingTimer = null
-      channel.startLocationTracking({ riderId: id, messageType: 2 })
+      ch.startLocationTracking({ riderId: id, messageType: 2 })
     }, TRACKING_DELAY_MS)
   }
 
@@ -113,7 +137,7 @@ export function useWorkbenchChannel(reactions: PushReactions) {
     if (graceTimer === null && !unreachable.value) {
       graceTimer = setTimeout(() => {
         graceTimer = null
-        unreachable.value = wanted.value && channel.status() !== 'open'
+        unreachable.value = wanted.value && channel?.status() !== 'open'
       }, CONNECTING_GRACE_MS)
     }
   }
@@ -142,11 +166,11 @@ export function useWorkbenchChannel(reactions: PushReactions) {
     }
   }
 
-  const unsubscribe = channel.subscribe({
+  const listen = (ch: SocketChannel) => ch.subscribe({
     open: () => {
       if (owner !== me || !wanted.value) return
       log.info('Socket 已连接')
-      startTracking()
+      startTracking(ch)
     },
     close: () => {
       if (owner !== me) return
@@ -166,15 +190,38 @@ export function useWorkbenchChannel(reactions: PushReactions) {
     owner = me
     riderId = code === '' ? undefined : code
     wanted.value = true
-    channel.initSocket(config.socketUrl)
-    showStatus(channel.status())
+    if (channel) {
+      channel.initSocket(config.socketUrl)
+      showStatus(channel.status())
+      return
+    }
+    // Until its code comes, the channel counts as connecting: the banner shows after the grace.
+    showStatus('connecting')
+    loadChannel().then(
+      (ch) => {
+        if (gone) return
+        if (!channel) {
+          channel = ch
+          unsubscribe = listen(ch)
+        }
+        // Asked for again only if still wanted, by this page: a close or a newer page came meanwhile.
+        if (wanted.value && owner === me) {
+          ch.initSocket(config.socketUrl)
+          showStatus(ch.status())
+        }
+      },
+      (error: unknown) => {
+        log.warn('定位通道加载失败', error instanceof Error ? error.message : String(error))
+        if (!gone && wanted.value) showStatus('reconnecting')
+      },
+    )
   }
 
   /** The rider is offline: no connection, no reconnect. Tracking runs on, sending nothing. */
   function close() {
     wanted.value = false
     trackingTimer = clearTimer(trackingTimer)
-    if (owner === me) {
+    if (owner === me && channel) {
       channel.clearReconnectTimer()
       channel.stopHeartbeat()
       channel.closeScoket()
@@ -186,7 +233,7 @@ export function useWorkbenchChannel(reactions: PushReactions) {
   function shutdown() {
     close()
     if (owner === me) {
-      channel.stopLocationTracking()
+      channel?.stopLocationTracking()
       owner = null
     }
   }
@@ -195,8 +242,9 @@ export function useWorkbenchChannel(reactions: PushReactions) {
 
   onUnmounted(() => {
     shutdown()
+    gone = true
     graceTimer = clearTimer(graceTimer)
-    unsubscribe()
+    unsubscribe?.()
     stopSignOut()
   })
 

@@ -1,12 +1,13 @@
 import type { BlobPlatform, FacePlatform, KeepAlivePlatform, LocationPlatform, Platform, SpeechPlatform, StopHandle } from '../definitions'
 import { createLogger } from '../logger'
 import { createWebStorage } from './storage'
-import { createWebUi } from './ui'
+import { lazyUi } from './lazyUi'
 import { createWebCamera } from './camera'
 import { createWebDevice } from './device'
 import { createWebSocketPlatform } from './socket'
 
 export { phoneShellOs } from './shellOs'
+export { prefetchUi } from './lazyUi'
 
 const log = createLogger('platform/web')
 
@@ -30,20 +31,26 @@ function onFirstUse<T>(load: () => Promise<T>): { get(): Promise<T>; loaded(): T
   }
 }
 
+type Method = (...args: never[]) => Promise<unknown>
+
+/** The adapter's methods that answer with a promise, each forwarded once its code has loaded. */
+function forwarded<T, K extends keyof T>(adapter: { get(): Promise<T> }, names: readonly K[]): Pick<T, K> {
+  const methods: Partial<Record<K, Method>> = {}
+  for (const name of names) {
+    methods[name] = async (...args: never[]) => ((await adapter.get())[name] as Method)(...args)
+  }
+  return methods as unknown as Pick<T, K>
+}
+
 function lazyBlobs(): BlobPlatform {
   const blobs = onFirstUse(() => import('./blobs').then((m) => m.createWebBlobs()))
-  return {
-    put: async (entry) => (await blobs.get()).put(entry),
-    get: async (id) => (await blobs.get()).get(id),
-    remove: async (id) => (await blobs.get()).remove(id),
-    list: async (prefix) => (await blobs.get()).list(prefix),
-  }
+  return forwarded(blobs, ['put', 'get', 'remove', 'list'])
 }
 
 function lazyFace(): FacePlatform {
   const face = onFirstUse(() => import('./face').then((m) => m.createWebFace()))
   return {
-    getMetaInfo: async () => (await face.get()).getMetaInfo(),
+    ...forwarded(face, ['getMetaInfo']),
     verify(options, callback) {
       // Asked for the meta information first, as every capture is: the capture starts at once.
       const ready = face.loaded()
@@ -63,12 +70,15 @@ function lazyFace(): FacePlatform {
   }
 }
 
-// Asked for by the workbench as it starts: they come in its file (vite.config.ts), which a
+// Asked for by the workbench as it starts: it comes in its file (vite.config.ts), which a
 // signed-in start has loaded beside the main chunk.
 function lazyLocation(): LocationPlatform {
   const location = onFirstUse(() => import('./location').then((m) => m.createWebLocation()))
   return {
-    getPosition: async () => (await location.get()).getPosition(),
+    ...forwarded(location, [
+      'getPosition', 'checkSystemLocationService', 'checkAppLocationPermission', 'judgeIosPermissionLocation',
+      'checkBackgroundLocationPermission', 'requestBackgroundLocationPermission', 'openLocationSettings', 'openAppSettings',
+    ]),
     watchPosition(onPosition, onError, options) {
       const ready = location.loaded()
       if (ready) return ready.watchPosition(onPosition, onError, options)
@@ -84,26 +94,15 @@ function lazyLocation(): LocationPlatform {
         stop?.()
       }
     },
-    checkSystemLocationService: async () => (await location.get()).checkSystemLocationService(),
-    checkAppLocationPermission: async () => (await location.get()).checkAppLocationPermission(),
-    judgeIosPermissionLocation: async () => (await location.get()).judgeIosPermissionLocation(),
-    checkBackgroundLocationPermission: async () => (await location.get()).checkBackgroundLocationPermission(),
-    requestBackgroundLocationPermission: async () => (await location.get()).requestBackgroundLocationPermission(),
-    openLocationSettings: async () => (await location.get()).openLocationSettings(),
-    openAppSettings: async () => (await location.get()).openAppSettings(),
   }
 }
 
 function lazyKeepAlive(): KeepAlivePlatform {
   const keepAlive = onFirstUse(() => import('./keepAlive').then((m) => m.createWebKeepAlive()))
-  return {
-    startForegroundService: async (o) => (await keepAlive.get()).startForegroundService(o),
-    stopForegroundService: async () => (await keepAlive.get()).stopForegroundService(),
-    isIgnoringBatteryOptimizations: async () => (await keepAlive.get()).isIgnoringBatteryOptimizations(),
-    requestIgnoreBatteryOptimizations: async () => (await keepAlive.get()).requestIgnoreBatteryOptimizations(),
-    beginBackgroundTask: async (onExpire) => (await keepAlive.get()).beginBackgroundTask(onExpire),
-    endBackgroundTask: async (id) => (await keepAlive.get()).endBackgroundTask(id),
-  }
+  return forwarded(keepAlive, [
+    'startForegroundService', 'stopForegroundService', 'isIgnoringBatteryOptimizations',
+    'requestIgnoreBatteryOptimizations', 'beginBackgroundTask', 'endBackgroundTask',
+  ])
 }
 
 function lazySpeech(): SpeechPlatform {
@@ -135,7 +134,7 @@ export function createWebPlatform(os: Platform['os'] = 'web'): Platform {
   return {
     os,
     storage: createWebStorage(),
-    ui: createWebUi(),
+    ui: lazyUi(),
     location: lazyLocation(),
     camera: createWebCamera(),
     blobs: lazyBlobs(),

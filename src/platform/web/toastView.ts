@@ -1,7 +1,7 @@
 // The one toast on screen: a message, a tick or a cross with a message, or the loading indicator.
 // A few elements of its own cost far less than a popup library. It only draws: which toast comes
-// when is the ui adapter's business (ui.ts), and so are its styles (toast.css), which the page
-// holds.
+// when is the ui adapter's business (ui.ts). Its styles (toast.css) are in the page, so that a
+// toast drawn the moment this code comes is drawn styled (lazyUi.ts).
 
 export type ToastKind = 'text' | 'success' | 'fail' | 'loading'
 

@@ -1,59 +1,9 @@
 import type { LoadingOwner, ToastOptions, UiPlatform } from '../definitions'
 import { topPage } from '../navigation'
-import { createLogger } from '../logger'
-import type { ToastShow, ToastView } from './toastView'
-// in the page's own sheet: a toast drawn the moment its code is in is drawn styled
-import './toast.css'
+import { createToastView, type ToastView } from './toastView'
 
-const log = createLogger('platform/web/ui')
-
-/**
- * The toast's drawing (toastView.ts), loaded with the app's core: a sign-in's first screen shows
- * no message before that has come. Until the code is in, the latest toast waits for it; one
- * closed meanwhile is never drawn, and its closing still runs. When the code cannot be loaded,
- * a waiting toast ends after its time, so that whoever waits on it goes on; the next toast tries
- * again.
- */
-export function lazyToastView(load: () => Promise<{ createToastView(): ToastView }> = () => import('./toastView')): ToastView {
-  let view: ToastView | null = null
-  let waiting: ToastShow | null = null
-  let loading = false
-
-  const fetchView = () => {
-    if (loading) return
-    loading = true
-    load().then(
-      (m) => {
-        view = m.createToastView()
-        const next = waiting
-        waiting = null
-        if (next) view.show(next)
-      },
-      (error: unknown) => {
-        loading = false
-        log.warn('提示框加载失败', error instanceof Error ? error.message : String(error))
-        const lost = waiting
-        waiting = null
-        if (lost?.onClose) setTimeout(lost.onClose, lost.duration || 0)
-      },
-    )
-  }
-
-  return {
-    show(toast) {
-      if (view) return view.show(toast)
-      waiting = toast
-      fetchView()
-    },
-    close() {
-      if (view) return view.close()
-      const closed = waiting
-      waiting = null
-      closed?.onClose?.()
-    },
-  }
-}
-
+// This adapter, with the toast's drawing, loads after the first screen or with the first message
+// (lazyUi.ts); the toast's styles are in the page.
 // Dialogs and sheets are asked for asynchronously anyway, so their code and styles load on first use.
 const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
 const loadActionSheet = () => import('./actionSheet')
@@ -65,7 +15,7 @@ const loadActionSheet = () => import('./actionSheet')
 // order flow waiting on it would never take its next step.
 // An indicator belongs to whoever raised it (the page on top, unless told otherwise): a page that
 // goes takes its indicator with it, shown or waiting, and hiding one's own leaves another's be.
-export function createWebUi(view: ToastView = lazyToastView()): UiPlatform {
+export function createWebUi(view: ToastView = createToastView()): UiPlatform {
   let pendingClose: (() => void) | null = null
   let showing: 'toast' | 'loading' | null = null
   let loadingOwner: LoadingOwner | undefined

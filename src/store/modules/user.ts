@@ -6,9 +6,9 @@ import { isOk, type Reply, type RequestCustom } from '@/http'
 import { userLogin, type TokenReply } from '@/api/auth'
 import { riderInfo, riderOffLine } from '@/api/rider'
 import * as storage from '@/storage'
-import { queryString } from '@/utils/common'
+import { queryString } from '@/utils/query'
 import { getCurrentLocation } from '@/utils/location'
-import { keepOnlyPhotosOf, PHOTO_TIDY_DELAY_MS } from '@/utils/photoStore'
+import { PHOTO_TIDY_DELAY_MS } from '@/utils/photoTidy'
 import { keepOnlyDraftOf } from '@/utils/reportDraft'
 import { keepOnlyFixesOf } from '@/utils/keptFixes'
 import { createLogger } from '@/platform/logger'
@@ -39,12 +39,15 @@ function restartAt(path: string): void {
  * on the photo store's code and database. Not for a rider who has gone meanwhile.
  */
 function tidyPhotosFor(owner: string, known: string): void {
+  const keepOnly = () => {
+    import('@/utils/photoStore').then((m) => m.keepOnlyPhotosOf(owner), (error: unknown) => log.warn('照片存储加载失败', error))
+  }
   if (!owner || owner !== known) {
-    void keepOnlyPhotosOf(owner)
+    keepOnly()
     return
   }
   setTimeout(() => {
-    if (String(storage.getCode() ?? '') === owner) void keepOnlyPhotosOf(owner)
+    if (String(storage.getCode() ?? '') === owner) keepOnly()
   }, PHOTO_TIDY_DELAY_MS)
 }
 
