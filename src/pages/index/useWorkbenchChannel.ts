@@ -195,8 +195,8 @@ export function useWorkbenchChannel(reactions: PushReactions) {
       showStatus(channel.status())
       return
     }
-    // Until its code comes, the channel counts as connecting: the banner shows after the grace.
-    showStatus('connecting')
+    // Until its code comes nothing has been tried, and the banner says nothing: the grace for the
+    // first connect starts with the connect itself.
     loadChannel().then(
       (ch) => {
         if (gone) return
