@@ -73,6 +73,16 @@ export async function openSignedIn(page: Page, phone: string, options: { tour?: 
   await page.goto('/')
 }
 
+/**
+ * Waits until the workbench has read the rider and shown its first page of orders, or that there
+ * are none. The start's own routing by the rider's state is done by then: a page opened now is not
+ * closed by it.
+ */
+export async function workbenchLoaded(page: Page): Promise<void> {
+  const home = page.locator('.page[data-page="pages/index/index"]')
+  await expect(home.locator('[data-test="order-card"]').or(home.getByText('暂时没有订单')).first()).toBeVisible()
+}
+
 export const pageTitle = (page: Page) => page.locator('.page:visible .page-title-text')
 
 /** What the page's policy refused, as the page reported it. */

@@ -1,7 +1,7 @@
 // The rider's grade, from the personal drawer: the week's grade with the sandbox's figures, the
 // rules with both tabs, the score details, and back to the workbench with nothing left behind.
 import type { Page } from '@playwright/test'
-import { test, expect, sandbox, openSignedIn, freshPhone, visiblePage, pageTitle, recordToasts, shownToasts } from './fixtures'
+import { test, expect, sandbox, openSignedIn, freshPhone, visiblePage, pageTitle, recordToasts, shownToasts, workbenchLoaded } from './fixtures'
 
 const home = (page: Page) => page.locator('.page[data-page="pages/index/index"]')
 const shown = (page: Page, path: string) => page.locator(`.page[data-page="${path}"]`)
@@ -74,6 +74,8 @@ test('a grade the backend cannot give says so, and loads on request', async ({ p
   await sandbox.control('POST', 'grade', { phone, score: 25 })
   await sandbox.control('POST', 'faults', { http: { path: '/grade/info', phone, status: 502, body: null, times: 1 } })
   await openSignedIn(page, phone)
+  // opened once the start has routed the rider, which would otherwise close it again
+  await workbenchLoaded(page)
   await page.evaluate(() => window.dispatchEvent(new CustomEvent('tovaro:open', { detail: 'pages/grade/index' })))
   const grade = shown(page, 'pages/grade/index')
   await expect(grade.getByRole('alert')).toContainText('等级信息加载失败，服务异常，请稍后重试')

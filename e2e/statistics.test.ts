@@ -1,7 +1,7 @@
 // The wallet's "收支统计": from the drawer to the chart of the last 30 days, a day tapped on the
 // chart shows its totals, and back again, in each theme.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, sandbox, openSignedIn, freshPhone } from './fixtures'
+import { test, expect, sandbox, openSignedIn, freshPhone, workbenchLoaded } from './fixtures'
 
 const shown = (page: Page, path: string) => page.locator(`.page[data-page="${path}"]`)
 
@@ -106,6 +106,8 @@ test('a refused page of the account flow is a line with a retry, never a chart',
   await sandbox.rider({ phone, ready: true, wallet: { flows: 'month' } })
   await sandbox.control('POST', 'faults', { envelope: { phone, path: '/wallet/flow', code: 500, msg: '流水服务繁忙', times: 1 } })
   await openSignedIn(page, phone)
+  // opened once the start has routed the rider, which would otherwise close it again
+  await workbenchLoaded(page)
   await page.evaluate(() => window.dispatchEvent(new CustomEvent('tovaro:open', { detail: 'pages/infomain/statistics' })))
   const stats = shown(page, 'pages/infomain/statistics')
   await expect(stats.locator('[data-test="stats-failed"]')).toContainText('流水服务繁忙')
