@@ -7,23 +7,19 @@ import { config } from './config'
 import { createStore } from './store'
 import { installHttp } from './http'
 import { ENTRY_PAGE } from './pageRows'
+import { onFirstUse } from './platform/onFirstUse'
 
 export { launch } from './shell'
 
-type PageFiles = typeof import('./pages')
-let pageFiles: Promise<PageFiles> | null = null
+const pageFiles = onFirstUse(() => import('./pages'))
 
 /**
  * The page table's code: a loader for every page, with the list of files each needs. Asked for at
  * the first page opened after the first screen, or once that screen has shown; the entry page's
  * own code is asked for directly, so that a signed-in start does not wait on the whole table.
  */
-export function pageTable(): Promise<PageFiles> {
-  pageFiles ??= import('./pages').catch((error: unknown) => {
-    pageFiles = null
-    throw error
-  })
-  return pageFiles
+export function pageTable(): Promise<typeof import('./pages')> {
+  return pageFiles.get()
 }
 
 /** A page's code, by its path. */

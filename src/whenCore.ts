@@ -2,11 +2,11 @@
 // page but the sign-in's waits for it before it is drawn, and the sign-in page before it calls the
 // backend.
 import type { App } from 'vue'
+import { onFirstUse } from './platform/onFirstUse'
 
 type Core = typeof import('./appCore')
 
 let app: App | null = null
-let loading: Promise<Core> | null = null
 let installed: (core: Core) => void = () => {}
 const installedOnce = new Promise<Core>((resolve) => { installed = resolve })
 
@@ -15,20 +15,15 @@ export function bindCore(target: App): void {
   app = target
 }
 
+const core = onFirstUse(() => import('./appCore').then((loaded) => {
+  if (app) loaded.installCore(app)
+  installed(loaded)
+  return loaded
+}))
+
 /** The core, loaded and installed once; a load that failed is tried again at the next call. */
 export function appCore(): Promise<Core> {
-  loading ??= import('./appCore').then(
-    (core) => {
-      if (app) core.installCore(app)
-      installed(core)
-      return core
-    },
-    (error: unknown) => {
-      loading = null
-      throw error
-    },
-  )
-  return loading
+  return core.get()
 }
 
 /** The core once it is installed, whichever call loaded it. */

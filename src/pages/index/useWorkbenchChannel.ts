@@ -12,6 +12,7 @@ import { onSignOut } from '@/http'
 import { appEvents } from '@/utils/events'
 import { createLogger } from '@/platform/logger'
 import { whenFirstScreenShown } from '@/platform/firstScreen'
+import { onFirstUse } from '@/platform/onFirstUse'
 import type { ChannelStatus, RiderId } from '@/utils/scoketUtil'
 
 type SocketChannel = typeof import('@/utils/scoketUtil')['socketChannel']
@@ -19,18 +20,10 @@ type SocketChannel = typeof import('@/utils/scoketUtil')['socketChannel']
 /** How long the channel's code waits on a first screen that never says it has shown. */
 export const CHANNEL_WAIT_MS = 3000
 
-let channelCode: Promise<SocketChannel> | null = null
-
 /** The channel, once its code is in; a load that failed is tried again at the next open. */
-function loadChannel(): Promise<SocketChannel> {
-  channelCode ??= whenFirstScreenShown(CHANNEL_WAIT_MS)
-    .then(() => import('@/utils/scoketUtil'))
-    .then((m) => m.socketChannel, (error: unknown) => {
-      channelCode = null
-      throw error
-    })
-  return channelCode
-}
+const channelCode = onFirstUse(() => whenFirstScreenShown(CHANNEL_WAIT_MS)
+  .then(() => import('@/utils/scoketUtil'))
+  .then((m) => m.socketChannel))
 
 /** How long a first connect may take before the rider is told that none stands. */
 export const CONNECTING_GRACE_MS = 3000
@@ -197,7 +190,7 @@ export function useWorkbenchChannel(reactions: PushReactions) {
     }
     // Until its code comes nothing has been tried, and the banner says nothing: the grace for the
     // first connect starts with the connect itself.
-    loadChannel().then(
+    channelCode.get().then(
       (ch) => {
         if (gone) return
         if (!channel) {

@@ -1,5 +1,6 @@
 import type { BlobPlatform, FacePlatform, KeepAlivePlatform, LocationPlatform, Platform, SpeechPlatform, StopHandle } from '../definitions'
 import { createLogger } from '../logger'
+import { onFirstUse } from '../onFirstUse'
 import { createWebStorage } from './storage'
 import { lazyUi } from './lazyUi'
 import { createWebCamera } from './camera'
@@ -11,25 +12,9 @@ export { prefetchUi } from './lazyUi'
 
 const log = createLogger('platform/web')
 
-/**
- * An adapter loaded with its first call: the first screen (a sign-in above all) needs none of the
- * photo store, the face capture, the positions, the keep-alive or the speech, and their code would
- * only lengthen the main chunk. A load that failed is tried again at the next call.
- */
-function onFirstUse<T>(load: () => Promise<T>): { get(): Promise<T>; loaded(): T | undefined } {
-  let loading: Promise<T> | undefined
-  let value: T | undefined
-  return {
-    get() {
-      loading ??= load().then(
-        (v) => { value = v; return v },
-        (error: unknown) => { loading = undefined; throw error },
-      )
-      return loading
-    },
-    loaded: () => value,
-  }
-}
+// An adapter loaded with its first call (`onFirstUse`): the first screen (a sign-in above all)
+// needs none of the photo store, the face capture, the positions, the keep-alive or the speech,
+// and their code would only lengthen the main chunk.
 
 type Method = (...args: never[]) => Promise<unknown>
 

@@ -6,6 +6,7 @@
 import type { LoadingOwner, ToastOptions, UiPlatform } from '../definitions'
 import { topPage } from '../navigation'
 import { createLogger } from '../logger'
+import { onFirstUse } from '../onFirstUse'
 import './toast.css'
 
 const log = createLogger('platform/web/ui')
@@ -21,29 +22,24 @@ export function prefetchUi(): void {
 
 export function lazyUi(load: () => Promise<UiPlatform> = () => loadUi().then((m) => m.createWebUi())): UiPlatform {
   let ui: UiPlatform | null = null
-  let loading: Promise<UiPlatform> | null = null
   let waiting: Waiting[] = []
-
-  const get = (): Promise<UiPlatform> => {
-    loading ??= load().then(
-      (real) => {
-        ui = real
-        const calls = waiting
-        waiting = []
-        for (const call of calls) call.make(real)
-        return real
-      },
-      (error: unknown) => {
-        loading = null
-        log.warn('提示框加载失败', error instanceof Error ? error.message : String(error))
-        const calls = waiting
-        waiting = []
-        for (const call of calls) call.lost?.()
-        throw error
-      },
-    )
-    return loading
+  const drain = (make: (call: Waiting) => void) => {
+    const calls = waiting
+    waiting = []
+    for (const call of calls) make(call)
   }
+  const real = onFirstUse(() => load().then(
+    (loaded) => {
+      ui = loaded
+      drain((call) => call.make(loaded))
+      return loaded
+    },
+    (error: unknown) => {
+      log.warn('提示框加载失败', error instanceof Error ? error.message : String(error))
+      drain((call) => call.lost?.())
+      throw error
+    },
+  ))
 
   const call = (waitingCall: Waiting) => {
     if (ui) {
@@ -51,7 +47,7 @@ export function lazyUi(load: () => Promise<UiPlatform> = () => loadUi().then((m)
       return
     }
     waiting.push(waitingCall)
-    get().catch(() => {})
+    real.get().catch(() => {})
   }
 
   return {
@@ -71,7 +67,7 @@ export function lazyUi(load: () => Promise<UiPlatform> = () => loadUi().then((m)
     endLoadingOf(owner) {
       call({ make: (real) => real.endLoadingOf(owner) })
     },
-    confirm: async (options) => (await get()).confirm(options),
-    actionSheet: async (options) => (await get()).actionSheet(options),
+    confirm: async (options) => (await real.get()).confirm(options),
+    actionSheet: async (options) => (await real.get()).actionSheet(options),
   }
 }
