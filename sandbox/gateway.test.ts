@@ -182,8 +182,23 @@ describe('faults', () => {
     expect((await kit.call('GET', INFO, { token })).body.code).toBe(200)
   })
 
+  it('carries out a request whose reply it then loses, for that rider only, and records it unanswered', async () => {
+    const a = await kit.rider('13900000001', { status: 0, isTraining: false })
+    const b = await kit.rider('13900000002', { status: 0, isTraining: false })
+    const TRAINING = '/saas-ums/app/api/riders/v1/training/update'
+    await kit.ctl('POST', '/faults', { loseReply: { path: 'training/update', phone: '13900000001', times: 1 } })
+    await expect(kit.call('POST', TRAINING, { token: a.token, body: { isYes: 1 } })).rejects.toThrow()
+    expect((await kit.ctl<Rec>('GET', '/riders/13900000001')).body.isTraining).toBe(true)
+    expect((await kit.call('POST', TRAINING, { token: b.token, body: { isYes: 1 } })).body.code).toBe(200)
+    const recorded = (await kit.ctl<Rec[]>('GET', '/requests?path=training/update')).body
+    expect(recorded.map((r) => [r.status, r.code, r.body])).toEqual([[0, 200, { isYes: 1 }], [200, 200, { isYes: 1 }]])
+    // once only: the next one is answered, and the server still takes requests
+    expect((await kit.call('POST', TRAINING, { token: a.token, body: { isYes: 1 } })).body.code).toBe(200)
+  })
+
   it.each([
     [{ latencyMs: -1 }],
+    [{ loseReply: { times: 1 } }],
     [{ envelope: { code: 500 } }],
     [{ http: { path: '/x', status: 200 } }],
     [{ http: { path: '/x', status: 500, body: 'text' } }],

@@ -88,6 +88,7 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
   app.decorateRequest('rider', null)
   app.decorateRequest('recordBody', undefined)
   app.decorateRequest('envelopeCode', null)
+  app.decorateRequest('loseReply', false)
 
   // every body arrives as text; JSON is read below, where a bad one can get a proper answer
   app.removeAllContentTypeParsers()
@@ -125,6 +126,7 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
       const body = httpFault.body ?? { code: httpFault.status, msg: '服务暂时不可用，请稍后重试', data: null }
       return reply.code(httpFault.status).type('application/json; charset=utf-8').send(JSON.stringify(body))
     }
+    req.loseReply = faults.take(faults.lostReplies, pathOf(req), caller) !== null
     const auth = req.routeOptions.config.auth
     const header = req.headers.authorization ?? ''
     if (auth === 'client') {
@@ -165,20 +167,33 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
     }
   })
 
-  app.addHook('onResponse', async (req, reply) => {
-    if (req.method === 'OPTIONS' || isControl(req) || req.routeOptions.config.unrecorded) return
-    const path = pathOf(req)
+  const record = (req: FastifyRequest, status: number) => {
     ctx.requests.add({
       at: new Date(world.now()).toISOString(),
       method: req.method,
-      path,
+      path: pathOf(req),
       query: { ...(req.query as Record<string, unknown>) },
       body: req.recordBody ?? req.body ?? null,
       auth: authKind(req.headers.authorization),
-      status: reply.statusCode,
+      status,
       code: req.envelopeCode,
     })
-    ctx.log(`[http] ${req.method} ${path} -> ${reply.statusCode}`)
+  }
+
+  // The operation has been carried out and its answer is ready: the connection goes instead, as
+  // a mobile link lost on the way back. The record keeps what was done, with no status answered.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!req.loseReply) return payload
+    record(req, 0)
+    ctx.log(`[http] ${req.method} ${pathOf(req)} -> carried out, reply dropped`)
+    req.raw.socket.destroy()
+    return payload
+  })
+
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.method === 'OPTIONS' || isControl(req) || req.routeOptions.config.unrecorded || req.loseReply) return
+    record(req, reply.statusCode)
+    ctx.log(`[http] ${req.method} ${pathOf(req)} -> ${reply.statusCode}`)
   })
 
   app.options('*', { config: { auth: 'none' } }, (req, reply) => {

@@ -55,9 +55,19 @@ export interface PageLife {
   readonly signal: AbortSignal
   /** The task's outcome while the page lives; once it has gone, the task never completes for it. */
   guard<T>(task: Promise<T>): Promise<T>
+  /**
+   * A write the rider started runs to its end whatever page is shown: it is never cut (make it
+   * without `signal`) and its outcome always comes, the page gone or not. `here` says whether the
+   * page still lives, so the caller tells the outcome on the page, or as a toast wherever the
+   * rider is now, without navigating.
+   */
+  keep<T>(task: Promise<T>): Promise<Kept<T>>
   showLoading(message?: string, blocking?: boolean): void
   hideLoading(): void
 }
+
+/** The outcome of a write kept past its page: `here` is false once the page has gone. */
+export type Kept<T> = { here: boolean } & ({ ok: true; value: T } | { ok: false; error: unknown })
 
 export function usePageLife(): PageLife {
   const page = inject(PAGE_ENTRY, undefined)
@@ -88,6 +98,12 @@ export function usePageLife(): PageLife {
       return task.then(
         (value) => (life.signal.aborted ? never() : value),
         (error: unknown) => (life.signal.aborted ? never() : Promise.reject(error)),
+      )
+    },
+    keep<T>(task: Promise<T>): Promise<Kept<T>> {
+      return task.then(
+        (value): Kept<T> => ({ here: !life.signal.aborted, ok: true, value }),
+        (error: unknown): Kept<T> => ({ here: !life.signal.aborted, ok: false, error }),
       )
     },
     showLoading(message, blocking) {

@@ -7,6 +7,7 @@ import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { pickedPhoto } from '@/test/photos'
 import * as storage from '@/storage'
+import { appEvents, type WrittenArea } from '@/utils/events'
 import Certificate from './certificate.vue'
 
 interface Call { body: Record<string, unknown>; status: number }
@@ -164,5 +165,65 @@ describe('health certificate page', () => {
     expect((await updates()).map((c) => c.status)).toEqual([200, 200])
     expect(toasts()).toContain('提交成功，请耐心等待审核!')
     expect(openPaths()).toEqual([...UNDER, 'pages/health/certificate'])
+  })
+
+  it('a submission the rider leaves goes on: its outcome is told where they are, what it changed is read again, and nothing navigates', async () => {
+    const phone = await rider()
+    await open()
+    await takePhoto()
+    const heard: WrittenArea[] = []
+    const listen = (area: WrittenArea) => heard.push(area)
+    appEvents.on('written', listen)
+    await sb.control('POST', 'faults', { slow: { path: 'health-certificate/update', phone, latencyMs: 300, times: 1 } })
+    // Not `tap`: its flush would wait the submission out.
+    await page().get('[data-test="submit"]').trigger('click')
+    await vi.waitFor(() => { expect(h.fake.shownLoading()).not.toBeNull() })
+    navigateBack()
+    expect(openPaths()).toEqual(UNDER)
+    expect(h.fake.shownLoading()).toBeNull()
+    await vi.waitFor(() => { expect(toasts()).toContain('提交成功，请耐心等待审核!') })
+    appEvents.off('written', listen)
+    expect(heard).toEqual(['rider'])
+    expect((await updates()).map((c) => c.status)).toEqual([200])
+    expect((await sb.control<{ certificate: { auditStatus: number } }>('GET', `riders/${phone}`)).certificate.auditStatus).toBe(0)
+    await vi.waitFor(async () => { expect(await kept()).toBe(0) })
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(openPaths()).toEqual(UNDER)
+  })
+
+  it.each([
+    ['carried out, its reply lost', { loseReply: { path: 'health-certificate/update', times: 1 } }, ['提交成功，请耐心等待审核!'], 0],
+    ['a gateway error before it', { http: { path: 'health-certificate/update', status: 503, times: 1 } }, ['健康证未提交：服务暂时不可用，请稍后重试'], 1],
+    ['a connection cut while it was sent', { drop: { path: 'health-certificate/update', times: 1 } }, ['健康证未提交，网络异常，请稍后重试'], 1],
+  ])('a submission %s ends in what the backend holds, read back', async (_n, fault, said, photos) => {
+    const phone = await rider()
+    await open()
+    await takePhoto()
+    await sb.control('POST', 'faults', { ...fault })
+    const before = toasts().length
+    await tap()
+    await vi.waitFor(() => { expect(toasts().length).toBeGreaterThan(before) })
+    await flush()
+    expect(toasts().slice(before)).toEqual(said)
+    expect(h.fake.shownLoading()).toBeNull()
+    const { certificate } = await sb.control<{ certificate: unknown }>('GET', `riders/${phone}`)
+    expect(certificate === null).toBe(photos === 1)
+    await vi.waitFor(async () => { expect(await kept()).toBe(photos) })
+    expect(page().get('[data-test="submit"]').text()).toBe(photos ? '提交' : '重新提交')
+  })
+
+  it('a status that cannot be read says so, with "重新加载", instead of an empty box', async () => {
+    const phone = await rider()
+    await sb.rider({ phone, certificate: { auditStatus: 2, rejectReason: '照片模糊' } })
+    await sb.control('POST', 'faults', { http: { path: 'health-certificate/status', phone, status: 502, body: null, times: 1 } })
+    await open()
+    await vi.waitFor(() => { expect(page().find('[data-test="status-failed"]').exists()).toBe(true) })
+    expect(page().get('[data-test="status-failed"]').text()).toContain('健康证状态加载失败，服务异常，请稍后重试')
+    expect(page().find('[data-test="photo-current"]').exists()).toBe(false)
+    expect(toasts()).toEqual([])
+    await page().get('[data-test="retry"]').trigger('click')
+    await vi.waitFor(async () => { await flush(); expect(page().find('[data-test="status-failed"]').exists()).toBe(false) })
+    expect(page().get('[data-test="submit"]').text()).toBe('重新提交')
+    expect(page().get('[data-test="photo-current"]').attributes('src')).toMatch(/health-certificate\.svg$/)
   })
 })

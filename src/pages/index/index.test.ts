@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createNodeSocketPlatform, type NodeSocketPlatform } from '@/platform/fake/nodeSocket'
 import PageStackView from '@/platform/PageStackView.vue'
-import { reLaunch, resetPageStack } from '@/platform/navigation'
+import { pageStack, reLaunch, resetPageStack } from '@/platform/navigation'
 import * as storage from '@/storage'
 import { onSignOut } from '@/http'
-import { appEvents } from '@/utils/events'
+import { appEvents, written } from '@/utils/events'
 import { clearReconnectTimer, closeScoket, stopHeartbeat, stopLocationTracking } from '@/utils/scoketUtil'
 import { flush, setupApp, phoneSeries, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
@@ -85,6 +85,23 @@ describe('each showing', () => {
     })
     if (popup) await vi.waitFor(async () => { await flushPromises(); expect(document.body.textContent).toContain('继续接单') })
     else expect(document.body.textContent).not.toContain('继续接单')
+  })
+})
+
+describe('a write that ended elsewhere', () => {
+  it('reads the rider again: the onboarding card shows the step the backend now holds as done, and nothing navigates', async () => {
+    const { phone } = await rider({ status: 0, isTraining: false })
+    await openHome()
+    await vi.waitFor(async () => { await flushPromises(); expect(document.body.textContent).toContain('去学习') }, { timeout: 5000 })
+    const reads = (await sb.requests('riders/v1/info')).length
+    await sb.control('POST', 'riders', { phone, isTraining: true })
+    written('rider')
+    await vi.waitFor(async () => { await flushPromises(); expect(document.body.textContent).not.toContain('去学习') }, { timeout: 5000 })
+    expect((await sb.requests('riders/v1/info')).length).toBe(reads + 1)
+    // Verified and trained: the card gives way to the workbench's own footer, on the same page.
+    expect(view!.find('.home-footer').exists()).toBe(true)
+    expect(storage.getItem('is_training')).toBe(true)
+    expect(pageStack.map((p) => p.path)).toEqual(['pages/index/index'])
   })
 })
 
@@ -462,7 +479,7 @@ describe('the guided tour', { timeout: 20000 }, () => {
 
 describe('signing out', { timeout: 20000 }, () => {
   it('an expired sign-in closes the channel and stops tracking before the sign-in page shows', async () => {
-    const { phone, code } = await rider({ onlineStatus: 1 })
+    const { phone, code } = await rider({ status: 0, isTraining: true, onlineStatus: 1 })
     await openHome()
     await vi.waitFor(async () => {
       const frames = await sb.control<Array<{ text: string }>>('GET', `frames?rider=${code}`)

@@ -4,6 +4,8 @@ import { flush, openPaths, phoneSeries, setupApp, type Harness } from '@/test/ha
 import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { faceCheckedRider } from '@/test/identity'
+import { navigateBack } from '@/platform/navigation'
+import { appEvents, type WrittenArea } from '@/utils/events'
 import PersonalInfo from './index.vue'
 
 let sb: TestSandbox
@@ -136,6 +138,40 @@ describe('personal information questionnaire', () => {
     const sent = await submits()
     expect(sent).toHaveLength(2)
     expect(sent[1].body).toEqual({ politicalStatus: 5 })
+  })
+
+  it('a submission carried out whose reply was lost restarts at the success page, as the rider\'s record says', async () => {
+    const phone = nextPhone()
+    await faceCheckedRider(sb, phone)
+    await sb.control('POST', 'faults', { loseReply: { path: 'id-verify/submit', phone, times: 1 } })
+    const page = await openPage()
+    await answer(page, 1, '群众').trigger('click')
+    await answer(page, 2, '没有经验').trigger('click')
+    await submitButton(page).trigger('click')
+    await vi.waitFor(() => expect(openPaths()).toEqual(['pages/submitPersonalInfo/index']))
+    expect(toasts()).toEqual(['提交成功'])
+    expect((await submits()).map((r) => r.status)).toEqual([0])
+  })
+
+  it('a submission left goes on: the rider is told where they are, the workbench reads the rider again, nothing navigates', async () => {
+    const phone = nextPhone()
+    await faceCheckedRider(sb, phone)
+    await sb.control('POST', 'faults', { slow: { path: 'id-verify/submit', phone, latencyMs: 300, times: 1 } })
+    const heard: WrittenArea[] = []
+    const listen = (area: WrittenArea) => heard.push(area)
+    appEvents.on('written', listen)
+    const page = await openPage()
+    await answer(page, 1, '群众').trigger('click')
+    await answer(page, 2, '没有经验').trigger('click')
+    await submitButton(page).trigger('click')
+    await vi.waitFor(() => expect(h.fake.shownLoading()).not.toBeNull())
+    navigateBack()
+    expect(h.fake.shownLoading()).toBeNull()
+    await vi.waitFor(() => expect(toasts()).toEqual(['提交成功']))
+    appEvents.off('written', listen)
+    expect(heard).toEqual(['rider'])
+    expect(openPaths()).toEqual(FLOW)
+    expect((await sb.control<{ status: number }>('GET', `riders/${phone}`)).status).toBe(0)
   })
 
   it('sends one request while one is out, and shows that it works', async () => {

@@ -13,6 +13,9 @@ export interface Question {
 /** What the rider reads when the submission did not go through and the server said nothing. */
 export const SUBMIT_FAILED_TEXT = '身份证校验异常，请稍后重试'
 
+/** No answer came, and the rider could not be read back either: nobody knows yet. */
+export const SUBMIT_UNKNOWN_TEXT = '网络异常，未能确认个人信息是否提交成功，请稍后查看实名认证状态'
+
 const POLITICAL_STATUS_NAMES = ['中共党员', '共青团员', '民主党派成员', '群众', '其他']
 
 /** The name of the political affiliation answer the rider sent, by its value; '' for none known. */

@@ -35,7 +35,7 @@ async function openPage() {
 
 const toasts = () => h.fake.record.toasts.map((t) => t.message)
 const side = (page: VueWrapper, which: 'front' | 'back') => page.get(`[data-side="${which}"] [data-test="id-side"]`)
-const recognitions = () => sb.requests<{ body: { certUrl: string; certNationalUrl: string }; auth: string }>('id-verify/ocr')
+const recognitions = () => sb.requests<{ body: { certUrl: string; certNationalUrl: string }; auth: string; status: number }>('id-verify/ocr')
 const uploads = () => sb.requests<{ body: { operationType: string } }>('upload-stream-file')
 
 /** Takes the photo of one side and waits until it is uploaded. */
@@ -201,10 +201,15 @@ describe('ID card photo page', () => {
     expect(await recognitions()).toHaveLength(1)
   })
 
-  it('left while the recognition is out, it opens nothing and says nothing', async () => {
+  it.each([
+    ['read', CARD_PHOTO.wangXiaoming(), '身份证识别已完成，请重新进入实名认证'],
+    ['unreadable', CARD_PHOTO.unreadable(), '身份证照片不清晰，无法识别，请重新拍摄'],
+  ])('left while the recognition is out, it goes on: the rider hears it was %s where they are, and nothing opens', async (_n, photo, line) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const page = await openPage()
-    await agree(page)
+    h.fake.knobs.pickedImage = photo
+    await page.get('[data-test="agree"]').trigger('click')
+    await vi.waitFor(() => expect(side(page, 'front').attributes('data-state')).toBe('done'))
     await takeSide(page, 'back')
     await sb.control('POST', 'faults', { slow: { path: 'id-verify/ocr', latencyMs: 200, times: 1 } })
     const told = toasts().length
@@ -212,10 +217,9 @@ describe('ID card photo page', () => {
     await page.get('[data-test="submit"]').trigger('click')
     await vi.waitFor(() => expect(h.fake.shownLoading()).toEqual({ message: '身份信息认证中', blocking: true }))
     navigateBack()
-    await new Promise((r) => setTimeout(r, 400))
-    await flush()
-    expect(openPaths()).toEqual(['pages/index/index'])
-    expect(toasts()).toHaveLength(told)
     expect(h.fake.shownLoading()).toBeNull()
+    await vi.waitFor(() => expect(toasts().slice(told)).toEqual([line]))
+    expect(openPaths()).toEqual(['pages/index/index'])
+    expect((await recognitions()).map((r) => r.status)).toEqual([200])
   })
 })

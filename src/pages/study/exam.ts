@@ -1,8 +1,17 @@
 // The safety exam: two multiple-choice questions fixed in the app, and the rule that marks them.
 // The backend learns only that the exam was passed.
 
-/** What the rider reads when a passed exam could not be recorded. */
-export const EXAM_SUBMIT_FAILED_TEXT = '考试失败，请重新尝试'
+/**
+ * What a passed exam that could not be recorded reads as, before the reason: the submission did
+ * not go through, which is no verdict on the rider's answers (a failed exam has its own page).
+ */
+export const EXAM_NOT_SENT = '考试结果未提交'
+
+/** No answer came, and the rider could not be read back either: sending again does no harm. */
+export const EXAM_UNKNOWN_TEXT = '网络异常，未能确认考试结果是否已提交，请重新提交'
+
+/** Told wherever the rider is when a pass they submitted was recorded after they left the exam. */
+export const EXAM_RECORDED_TEXT = '考试已通过，祝您跑单顺利~'
 
 export interface ExamOption { id: string; content: string; check: boolean }
 

@@ -4,6 +4,7 @@ import { flush, openPaths, phoneSeries, setupApp, type Harness } from '@/test/ha
 import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { navigateBack, pageStack } from '@/platform/navigation'
+import { appEvents, type WrittenArea } from '@/utils/events'
 import Examination from './examination.vue'
 
 let sb: TestSandbox
@@ -102,25 +103,58 @@ describe('exam page', () => {
   })
 
   it.each([
-    ['a refusal shows the server\'s words', { envelope: { path: 'training/update', code: 500, msg: '培训记录暂不可用', times: 1 } }, '培训记录暂不可用'],
-    ['an unexpected code that reaches the page is said', { envelope: { path: 'training/update', code: 'H819', msg: '', times: 1 } }, '考试失败，请重新尝试'],
-    ['a success without data is not taken for one', { envelope: { path: 'training/update', code: 200, msg: '', omitData: true, times: 1 } }, '考试失败，请重新尝试'],
-    ['a gateway error shows its message', { http: { path: 'training/update', status: 502, body: { code: 502, msg: '网关繁忙', data: null }, times: 1 } }, '网关繁忙'],
-    ['a failed call shows our line', { http: { path: 'training/update', status: 503, body: null, times: 1 } }, '考试失败，请重新尝试'],
-  ])('%s; the rider stays on the exam and may submit again', async (_case, fault, line) => {
+    ['a refusal', { envelope: { path: 'training/update', code: 500, msg: '培训记录暂不可用', times: 1 } }, '考试结果未提交：培训记录暂不可用'],
+    ['an unexpected code that reaches the page', { envelope: { path: 'training/update', code: 'H819', msg: '', times: 1 } }, '考试结果未提交，请求失败，请稍后重试'],
+    ['a success without data', { envelope: { path: 'training/update', code: 200, msg: '', omitData: true, times: 1 } }, '考试结果未提交，请求失败，请稍后重试'],
+    ['a gateway error with a message', { http: { path: 'training/update', status: 502, body: { code: 502, msg: '网关繁忙', data: null }, times: 1 } }, '考试结果未提交：网关繁忙'],
+    ['a 503 with no body', { http: { path: 'training/update', status: 503, body: null, times: 1 } }, '考试结果未提交，服务异常，请稍后重试'],
+    ['a connection cut while it is sent', { drop: { path: 'training/update', times: 1 } }, '考试结果未提交，网络异常，请稍后重试'],
+  ])('%s says the submission did not go through, never that the exam was failed; the answers stay for another try', async (_case, fault, line) => {
     const { page } = await openExam()
     await sb.control('POST', 'faults', fault)
     await tick(page, 1, [0, 1, 2, 3, 4])
     await tick(page, 2, [0, 1, 2, 3])
     await submit(page)
-    expect(toasts()).toEqual([line])
+    await vi.waitFor(() => expect(toasts()).toEqual([line]))
     expect(h.fake.record.loading.at(-1)).toBe('hidden')
     expect(top().path).toBe('pages/study/examination')
     expect(page.get('[data-test="submit"]').classes()).not.toContain('van-button--loading')
+    expect(ticks(page)).toEqual([[true, true, true, true, true], [true, true, true, true]])
 
     await submit(page)
     await vi.waitFor(() => expect(top().query).toEqual({ mode: '1' }))
     expect(await records()).toHaveLength(2)
+  })
+
+  it('a pass recorded whose reply was lost opens the passed result, as the rider\'s record says', async () => {
+    const { page } = await openExam()
+    await sb.control('POST', 'faults', { loseReply: { path: 'training/update', times: 1 } })
+    await tick(page, 1, [0, 1, 2, 3, 4])
+    await tick(page, 2, [0, 1, 2, 3])
+    await submit(page)
+    await vi.waitFor(() => expect(top().query).toEqual({ mode: '1' }))
+    expect(toasts()).toEqual([])
+    expect((await records()).map((r) => r.status)).toEqual([0])
+  })
+
+  it('a pass submitted and left goes on: the rider is told where they are, the workbench reads the rider again', async () => {
+    const { page, phone } = await openExam()
+    const heard: WrittenArea[] = []
+    const listen = (area: WrittenArea) => heard.push(area)
+    appEvents.on('written', listen)
+    await sb.control('POST', 'faults', { slow: { path: 'training/update', phone, latencyMs: 300, times: 1 } })
+    await tick(page, 1, [0, 1, 2, 3, 4])
+    await tick(page, 2, [0, 1, 2, 3])
+    vi.setSystemTime(Date.now() + 1500)
+    await page.get('[data-test="submit"]').trigger('click')
+    await vi.waitFor(() => expect(h.fake.shownLoading()).not.toBeNull())
+    navigateBack()
+    expect(h.fake.shownLoading()).toBeNull()
+    await vi.waitFor(() => expect(toasts()).toEqual(['考试已通过，祝您跑单顺利~']))
+    appEvents.off('written', listen)
+    expect(heard).toEqual(['rider'])
+    expect(openPaths()).toEqual(UNDER)
+    expect((await sb.control<{ isTraining: boolean }>('GET', `riders/${phone}`)).isTraining).toBe(true)
   })
 
   it('sends one request while one is out, and shows that it works', async () => {

@@ -13,6 +13,7 @@ import { keepOnlyDraftOf } from '@/utils/reportDraft'
 import { keepOnlyFixesOf } from '@/utils/keptFixes'
 import { createLogger } from '@/platform/logger'
 import type { Order } from '@/types/order'
+import type { RiderInfo } from '@/types/rider'
 
 const log = createLogger('store/user')
 
@@ -162,6 +163,17 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
+  /**
+   * The onboarding steps of a rider record read again (by the workbench, once a write the rider
+   * started has ended): the card and the drawer follow them at once, and nothing navigates.
+   */
+  function takeSteps(d: Pick<RiderInfo, 'status' | 'isTraining'>): void {
+    SET_STATUS(d.status)
+    SET_IS_TRAINING(Boolean(d.isTraining))
+    storage.setStatus(typeof d.status === 'number' ? d.status : Number(d.status ?? NaN))
+    storage.setIsTraining(Boolean(d.isTraining))
+  }
+
   function checkStatusChange(userWorkingStatus: unknown, currentOrderList: Order[] = []): StatusVerdict {
     if (userWorkingStatus) {
       if (status.value !== 0 || isTraining.value === false) {
@@ -218,6 +230,6 @@ export const useUserStore = defineStore('user', () => {
     SET_PHONE, SET_CODE, SET_REAL_NAME, SET_ID_CARD_NUMBER, SET_AVATAR, SET_STATUS, SET_IS_TRAINING,
     SET_IS_FULLTIME, SET_WORKING_STATUS, SET_ONLINE_STATUS, SET_INTENTION_BINDID,
     SET_INTENTION_PROVINCE, SET_INTENTION_CITY, SET_INTENTION_DISTRICT, SET_INTENTION_ADDRESS,
-    SET_CURRENT_ORDER, login, getUserInfo, checkStatusChange, changeStatus, belongingsOwner,
+    SET_CURRENT_ORDER, login, getUserInfo, takeSteps, checkStatusChange, changeStatus, belongingsOwner,
   }
 })
