@@ -1,5 +1,5 @@
 // What a reload of the web build restores: the pages that were open, each with its query, while
-// the address shows the top page's path alone.
+// the address shows the top page's path alone; what a page was handed in memory is not restored.
 import type { Page } from '@playwright/test'
 import { test, expect, sandbox, openSignedIn, pageTitle, freshPhone, visiblePage } from './fixtures'
 
@@ -7,29 +7,35 @@ const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
 const riderInfoAnswered = (page: Page) =>
   page.waitForResponse((res) => res.url().includes('/saas-ums/app/api/riders/v1/info'))
 
-test('the code page keeps the number out of the address, and a reload keeps the number', async ({ page }) => {
+test('the code page holds the number in memory only: not in the address nor the history, and a reload goes back to the sign-in page', async ({ page }) => {
   const phone = freshPhone()
   await sandbox.rider({ phone })
   await page.goto('/')
   await expect(pageTitle(page)).toHaveText('登录')
-  const login = page.locator('[data-page="pages/login/index"]')
+  const login = page.locator('.page[data-page="pages/login/index"]')
   await login.getByPlaceholder('请输入手机号').fill(phone)
   await login.getByRole('checkbox').click()
   await login.getByRole('button', { name: '发送验证码' }).click()
-  await expect(page).toHaveURL(/#\/pages\/login\/logincode$/)
-  expect(page.url()).not.toContain(phone)
-
-  await page.reload()
-  const code = page.locator('[data-page="pages/login/logincode"]')
+  const code = page.locator('.page[data-page="pages/login/logincode"]')
   await expect(code.getByText(`验证码已发送至 ${masked(phone)}`)).toBeVisible()
   await expect(page).toHaveURL(/#\/pages\/login\/logincode$/)
-  await expect(page.locator('.page[data-page="pages/login/index"]')).toHaveCount(1)
+  const held = () => page.evaluate(() => ({ href: location.href, state: JSON.stringify(history.state) }))
+  const written = await held()
+  expect(written.state).toContain('pages/login/logincode')
+  expect(written.href).not.toContain(phone)
+  expect(written.state).not.toContain(phone)
+  expect(written.state).not.toContain(phone.slice(-4))
 
-  // The restored page is the real thing: its number signs the rider in.
-  await code.getByRole('textbox', { name: '验证码' }).focus()
-  await page.keyboard.type(await sandbox.sms(phone))
-  await expect(pageTitle(page)).toHaveText('选择类型')
-  expect(page.url()).not.toContain(phone)
+  await page.reload()
+  await expect(pageTitle(page)).toHaveText('登录')
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+  await expect(code).toHaveCount(0)
+  await expect(login).toHaveCount(1)
+  // No rider has signed in on this phone: there is no number to fill in.
+  await expect(login.getByPlaceholder('请输入手机号')).toHaveValue('')
+  expect(JSON.stringify(await held())).not.toContain(phone)
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await expect(login.getByRole('button', { name: '发送验证码' })).toBeEnabled()
 })
 
 test('a reload of the photo page opens it again for the same order and step, above the workbench', async ({ page }) => {

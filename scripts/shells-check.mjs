@@ -106,6 +106,33 @@ check('iOS location usage text', Boolean(plistValue('NSLocationWhenInUseUsageDes
 check('iOS camera usage text', Boolean(plistValue('NSCameraUsageDescription')))
 check('iOS background mode location', /<key>UIBackgroundModes<\/key>\s*<array>[\s\S]*?<string>location<\/string>[\s\S]*?<\/array>/.test(plist))
 
+// 6. Nothing of the app leaves the phone but what the rider sends: no backup or move to a new
+// phone takes the stored values (the token) or the web view's storage (kept proof photos), and
+// the file provider opens only the folders the camera writes into.
+const applicationTag = /<application\b[^>]*>/.exec(androidManifest)?.[0] ?? ''
+check('Android backup is off', /android:allowBackup="false"/.test(applicationTag), applicationTag)
+check('Android full backup is off', /android:fullBackupContent="false"/.test(applicationTag), applicationTag)
+const rulesName = /android:dataExtractionRules="@xml\/([\w]+)"/.exec(applicationTag)?.[1]
+const rulesPath = `android/app/src/main/res/xml/${rulesName}.xml`
+const rules = rulesName && existsSync(join(root, rulesPath)) ? read(rulesPath) : ''
+check('Android names its data extraction rules', rules !== '', String(rulesName))
+const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref']
+for (const section of ['cloud-backup', 'device-transfer']) {
+  const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(rules)?.[1]
+  check(`Android ${section} rules are there`, body !== undefined)
+  if (body === undefined) continue
+  check(`Android ${section} includes nothing`, !/<include\b/.test(body))
+  const excluded = new Set([...body.matchAll(/<exclude\s+domain="(\w+)"\s+path="\.\/?"/g)].map((m) => m[1]))
+  for (const domain of domains) check(`Android ${section} excludes all of ${domain}`, excluded.has(domain))
+}
+const providerPaths = read('android/app/src/main/res/xml/file_paths.xml')
+const sharedPaths = [...providerPaths.matchAll(/<([\w-]+)-path\b[^>]*\bpath="([^"]*)"/g)].map((m) => ({ root: m[1], path: m[2] }))
+check('the Android file provider shares some folder', sharedPaths.length > 0)
+for (const { root: base, path } of sharedPaths) {
+  const allowed = (base === 'external-files' && /^Pictures\/?$/.test(path)) || (base === 'cache' && /^\.?\/?$/.test(path))
+  check(`the Android file provider shares only the camera's folders`, allowed, `${base}-path "${path}"`)
+}
+
 for (const f of failures) console.error(`  ✗ ${f}`)
 console.log(`shells: ${plugins.length} plugins (${plugins.map((p) => p.name).join(', ')}), ${passed} checks passed, ${failures.length} failed`)
 process.exit(failures.length ? 1 : 0)

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { IndexHtmlTransformContext } from 'vite'
-import { chunkStylesInScript, entryStylesInline, inlineScriptHashes, pageRowsInPage } from './vite-plugins'
+import { chunkStylesInScript, contentSecurityPolicy, entryStylesInline, inlineScriptHashes, pageRowsInPage, policySources } from './vite-plugins'
+import { SANDBOX_SETTINGS } from '../src/settings'
 import { PAGE_ROWS } from '../src/pageTable'
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>
@@ -122,5 +123,44 @@ describe("the page policy's script digests", () => {
     const html = '<script>a()</script><script type="module">b()</script><script type="application/json" id="x">[1]</script><script type="module" src="./m.js"></script>'
     expect(inlineScriptHashes(html)).toHaveLength(2)
     expect(inlineScriptHashes('<script type="application/json">[1]</script>')).toEqual([])
+  })
+})
+
+describe('the page policy', () => {
+  const SETTINGS = {
+    ...SANDBOX_SETTINGS,
+    VITE_API_BASE_URL: 'https://gw.example.com/api',
+    VITE_SOCKET_URL: 'wss://loc.example.com/ws',
+    VITE_AMAP_BASE_URL: 'https://restapi.amap.example.com/v3',
+    VITE_MAP_TILE_URL: 'https://webrd0{s}.is.autonavi.com/appmaptile?x={x}&y={y}&z={z}',
+    VITE_FILE_URL: 'https://files.example.com/rider',
+    VITE_USER_AGREEMENT_URL: 'https://www.example.com/legal/user.html?v=2#top',
+    VITE_PRIVACY_POLICY_URL: 'https://legal.example.com:8443/privacy;v=1,zh.html',
+  }
+  const directives = (settings: typeof SETTINGS) =>
+    Object.fromEntries(contentSecurityPolicy(policySources(settings), ["'sha256-x'"]).split('; ').map((d) => [d.split(' ')[0], d]))
+
+  // Frames hold the two agreements alone: each by its own page, not its host, whatever else it serves.
+  it.each([
+    ['two pages on two hosts, a query, a fragment, a port and the characters that end a source', SETTINGS,
+      'frame-src https://www.example.com/legal/user.html https://legal.example.com:8443/privacy%3Bv=1%2Czh.html'],
+    ['one page for both', { ...SETTINGS, VITE_PRIVACY_POLICY_URL: 'https://www.example.com/legal/user.html' },
+      'frame-src https://www.example.com/legal/user.html'],
+    ['the sandbox on this machine', { ...SANDBOX_SETTINGS },
+      'frame-src http://127.0.0.1:8790/agreements/user.html http://127.0.0.1:8790/agreements/privacy.html'],
+  ])('frames: %s', (_name, settings, frame) => {
+    expect(directives(settings)['frame-src']).toBe(frame)
+  })
+
+  it('names the peers and the files service, and nothing of the whole web', () => {
+    const d = directives(SETTINGS)
+    expect(d['img-src']).toBe("img-src 'self' data: blob: https://webrd01.is.autonavi.com https://webrd02.is.autonavi.com https://webrd03.is.autonavi.com https://webrd04.is.autonavi.com https://files.example.com")
+    expect(d['connect-src']).toBe("connect-src https://gw.example.com wss://loc.example.com https://restapi.amap.example.com 'self'")
+    expect(d['object-src']).toBe("object-src 'none'")
+    expect(Object.values(d).join(' ')).not.toMatch(/(^|\s)(\*|https?:|wss?:)(\s|$)/)
+  })
+
+  it('refuses a peer it cannot name', () => {
+    expect(() => policySources({ ...SETTINGS, VITE_PRIVACY_POLICY_URL: 'about:blank' })).toThrow(/VITE_PRIVACY_POLICY_URL/)
   })
 })

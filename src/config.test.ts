@@ -103,16 +103,24 @@ describe('the settings of a build, in every mode', () => {
     expect(problems.filter((p) => !p.startsWith(`${name} `))).toEqual([])
   })
 
-  // A secret of nothing visible, or an unset variable's "undefined", is no secret.
-  const blanks = ['', '   ', '\t\n', '\u200b', '\ufeff', '\u00a0', '\u200b\u200c\u200d\u2060', '\u3000', 'undefined', ' undefined\u200b']
-  it.each(EVERY_MODE)('mode %s: a blank, invisible or "undefined" secret counts as missing', (mode) => {
+  // A secret of nothing visible, or what an unset variable turns into, is no secret.
+  const blanks = [
+    '', '   ', '\t\n', '\u200b', '\ufeff', '\u00a0', '\u200b\u200c\u200d\u2060', '\u3000',
+    'undefined', ' undefined\u200b', 'UNDEFINED', 'Undefined',
+    'null', 'NULL', 'Null', ' null\n',
+    "''", '""', ' "" ', "\t''\n", '" "',
+  ]
+  it.each(EVERY_MODE)('mode %s: a blank, invisible or stand-in secret counts as missing', (mode) => {
     for (const blank of blanks) {
       for (const name of ['VITE_CLIENT_ID', 'VITE_CLIENT_SECRET', 'VITE_AMAP_KEY', 'VITE_API_BASE_URL']) {
         expect(settingProblems({ ...PRODUCTION_ENV, [name]: blank }, mode), `${name}=${JSON.stringify(blank)}`)
           .toEqual(LOCAL.includes(mode) ? [] : [`${name} is not set`])
       }
     }
-    expect(settingProblems({ ...PRODUCTION_ENV, VITE_CLIENT_SECRET: ' s3cret ' }, mode)).toEqual([])
+    // A value that only holds such a word is a real one.
+    for (const secret of [' s3cret ', 'nullable', 'undefined1', '"x"', "'null'", 'nul']) {
+      expect(settingProblems({ ...PRODUCTION_ENV, VITE_CLIENT_SECRET: secret }, mode), JSON.stringify(secret)).toEqual([])
+    }
   })
 
   it('names every fault of a production build, one line each', () => {

@@ -24,6 +24,8 @@ export const config = {
   amapBaseUrl: read(import.meta.env.VITE_AMAP_BASE_URL, local ? SANDBOX.VITE_AMAP_BASE_URL : ''),
   amapKey: read(import.meta.env.VITE_AMAP_KEY, local ? SANDBOX.VITE_AMAP_KEY : ''),
   mapTileUrl: read(import.meta.env.VITE_MAP_TILE_URL, local ? SANDBOX.VITE_MAP_TILE_URL : ''),
+  /** Where the backend's stored files (certificates, proof photos) are served from. */
+  fileUrl: read(import.meta.env.VITE_FILE_URL, local ? SANDBOX.VITE_FILE_URL : ''),
   userAgreementUrl: read(import.meta.env.VITE_USER_AGREEMENT_URL, local ? SANDBOX.VITE_USER_AGREEMENT_URL : ''),
   privacyPolicyUrl: read(import.meta.env.VITE_PRIVACY_POLICY_URL, local ? SANDBOX.VITE_PRIVACY_POLICY_URL : ''),
   serviceHotline: read(import.meta.env.VITE_SERVICE_HOTLINE, local ? SANDBOX.VITE_SERVICE_HOTLINE : ''),

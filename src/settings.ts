@@ -25,12 +25,16 @@ export type SettingName = keyof typeof SANDBOX_SETTINGS
 // byte order mark, fillers): a value made only of these looks set in a CI form and is empty.
 const INVISIBLE = /[\s\p{Cc}\p{Cf}\p{Z}\p{Default_Ignorable_Code_Point}\u2800]/gu
 
+// What an unset or emptied variable turns into on its way through a build script, a CI form or
+// a shell: its language's word for nothing, or the quotes of an empty string kept as text.
+const STAND_INS = new Set(['undefined', 'null', '""', "''"])
+
 /**
  * True when a setting holds nothing usable: absent, not text, blanks or invisible characters
- * only, or the text "undefined" that an unset variable of a build script turns into.
+ * only, or a stand-in for nothing ("undefined", "null" in any case, or two quote characters).
  */
 export function isMissingSetting(value: unknown): boolean {
   if (typeof value !== 'string') return true
   const visible = value.replace(INVISIBLE, '')
-  return visible === '' || visible === 'undefined'
+  return visible === '' || STAND_INS.has(visible.toLowerCase())
 }

@@ -11,6 +11,7 @@ import { installHttp } from '@/http'
 import { configureMapService } from '@/http/map'
 import { PAGES } from '@/pages'
 import { setLogSink, type LogEntry } from '@/platform/logger'
+import { setFilesUrl } from '@/utils/imageUrl'
 
 export const CLIENT = { clientId: 'tovaro-rider', clientSecret: 'sandbox-rider-secret' }
 
@@ -33,6 +34,8 @@ export function setupApp(knobs: Partial<FakeKnobs> = {}, baseUrl = 'http://127.0
   const http = installHttp({ baseUrl, ...CLIENT, timeoutMs: 60000 })
   // The map service's stand-in lives in the same sandbox.
   configureMapService({ baseUrl: `${baseUrl}/amap`, key: 'sandbox-amap-key' })
+  // So are the stored files.
+  setFilesUrl(`${baseUrl}/files`)
   inflight = 0
   http.interceptors.request.use((config) => { inflight++; return config })
   http.interceptors.response.use(

@@ -1,4 +1,5 @@
 // The health certificate record as the records service sends it, and where its review stands.
+import { backendImageUrl } from './imageUrl'
 
 export interface CertificateRecord {
   id?: string | number | null
@@ -16,7 +17,8 @@ export function certificateOf(data: unknown): CertificateRecord | null {
   const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
   return {
     id: typeof rec.id === 'string' || typeof rec.id === 'number' ? rec.id : null,
-    certificateImageUrl: text(rec.certificateImageUrl),
+    // A photo from anywhere but the files service is no photo: shown as none, never sent back.
+    certificateImageUrl: backendImageUrl(rec.certificateImageUrl),
     auditStatus: typeof rec.auditStatus === 'string' || typeof rec.auditStatus === 'number' ? rec.auditStatus : null,
     uploadDate: text(rec.uploadDate),
     auditDate: text(rec.auditDate),

@@ -99,4 +99,18 @@ describe('photo tiles', () => {
     expect(await wrapper.vm.settle()).toBe(true)
     expect(wrapper.vm.paths()).toHaveLength(1)
   })
+
+  it('shows a photo the backend holds in the add tile only from the files service; a photo taken is its own', async () => {
+    const own = `${sb.httpUrl}/files/held.jpg`
+    wrapper = mount(PhotoTiles, { props: { group: GROUP, max: 1, addLabel: '拍摄健康证照片', addImage: own }, attachTo: document.body })
+    await flush()
+    expect(wrapper.get('[data-test="photo-current"]').attributes('src')).toBe(own)
+    for (const foreign of ['javascript:alert(1)', 'https://evil.example.com/files/held.jpg', '//evil.example.com/held.jpg', `${sb.httpUrl.replace('127.0.0.1', 'localhost')}/files/held.jpg`]) {
+      await wrapper.setProps({ addImage: foreign })
+      expect(wrapper.find('[data-test="photo-current"]').exists(), foreign).toBe(false)
+      expect(wrapper.get('[data-test="photo-add"]').text()).toBe('拍摄健康证照片')
+    }
+    await take(wrapper, 10)
+    expect(wrapper.get('[data-test="photo"] img').attributes('src')).toMatch(/^blob:/)
+  })
 })

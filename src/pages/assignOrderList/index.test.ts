@@ -5,6 +5,7 @@ import { mountPage } from '@/test/pages'
 import { navigateBack } from '@/platform/navigation'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { useUserStore } from '@/store'
+import { List } from 'vant'
 import Assigned from './index.vue'
 
 let sb: TestSandbox
@@ -122,6 +123,36 @@ describe('assigned orders', () => {
     expect(header(page)).toBe('您有1个指派单')
     const { refusals } = await sb.control<{ refusals: Array<{ orderId: string; lapsed: boolean }> }>('GET', `assigned/${phone}`)
     expect(refusals).toEqual([{ orderId: made[0].orderId, lapsed: false, at: expect.any(Number) }])
+  })
+
+  it('asks for the next page at the end of a full one: each order once though the list moved between the reads, and one refusal for one from it', async () => {
+    const { phone, made } = await riderWith(11)
+    // Each read held back a while, so that the backend's list can move between the two.
+    await sb.control('POST', 'faults', { slow: { path: '/assign/list', phone, latencyMs: 400, times: 2 } })
+    const page = mountPage(Assigned, 'pages/assignOrderList/index', ['pages/index/index'])
+    wrapper = page
+    const shown = () => cards(page).map((c) => c.attributes('data-order'))
+    await vi.waitFor(() => expect(cards(page)).toHaveLength(10), { timeout: 3000 })
+    expect(shown()).toEqual(made.slice(0, 10).map((o) => o.orderId))
+    // One due sooner goes to the top of the backend's list: its second page starts with the tenth order shown.
+    await sb.control<Made[]>('POST', 'assigned', { phone, count: 1, refuseWithinS: 120 })
+    const list = page.findComponent(List)
+    if (!list.props('loading')) list.vm.$emit('load')
+    await vi.waitFor(async () => { await flush(); expect(page.text()).toContain('没有更多了') }, { timeout: 3000 })
+    const reads = await sb.requests<{ body: { pageNum: number } }>('/assign/list')
+    expect(reads.map((r) => r.body.pageNum)).toEqual([1, 2])
+    expect(shown()).toEqual(made.map((o) => o.orderId))
+    expect(header(page)).toBe('您有12个指派单')
+
+    const last = cards(page).at(-1)!
+    await last.findAll('[data-test="assigned"] button')[0].trigger('click')
+    await tap('确认拒绝')
+    await vi.waitFor(() => expect(toasts()).toEqual(['已拒绝该指派单']))
+    await flush()
+    expect((await sb.requests('/assign/refuse')).map((r) => r.body)).toEqual([{ orderCode: made[10].orderId }])
+    const { offered } = await sb.control<{ offered: Made[] }>('GET', `assigned/${phone}`)
+    expect(offered.map((o) => o.orderId)).not.toContain(made[10].orderId)
+    expect(offered).toHaveLength(11)
   })
 
   it('a refusal the backend turns down is told, and the list shows what the backend holds now', async () => {

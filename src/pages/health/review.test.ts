@@ -20,8 +20,10 @@ beforeEach(async () => {
 })
 afterEach(() => { vi.useRealTimers(); wrapper?.unmount(); wrapper = null; resetPageStack() })
 
+// A photo on the sandbox's own files service, the one origin the page draws images from.
+const held = () => `${sb?.httpUrl ?? ''}/files/cert.jpg`
 const record = (over: Record<string, unknown>) => ({
-  id: 'HC7001', certificateImageUrl: 'http://127.0.0.1:9/files/cert.jpg', auditStatus: 0,
+  id: 'HC7001', certificateImageUrl: held(), auditStatus: 0,
   uploadDate: '2026-07-14 09:12:00', auditDate: null, rejectReason: null, ...over,
 })
 
@@ -71,9 +73,21 @@ describe('review states', () => {
     const page = await open()
     const status = page.find('[data-test="status"]')
     expect(status.exists() ? [status.get('h2').text(), status.get('p').text()] : null).toEqual(shown.status)
-    expect(page.get('[data-test="photo"]').attributes('src')).toBe('http://127.0.0.1:9/files/cert.jpg')
+    expect(page.get('[data-test="photo"]').attributes('src')).toBe(held())
     expect(rows(page)).toEqual(shown.rows)
     expect(buttons(page)).toEqual(shown.buttons)
+  })
+
+  it.each([
+    'javascript:alert(1)', 'https://evil.example.com/files/cert.jpg', '//evil.example.com/files/cert.jpg',
+    'data:image/svg+xml,<svg onload=alert(1)>', 'http://10.0.0.8/files/cert.jpg',
+  ])('a photo at %j is drawn as the placeholder, the record as it is', async (url) => {
+    await answering(record({ certificateImageUrl: url, auditStatus: 2, rejectReason: '照片模糊' }))
+    const page = await open()
+    expect(page.find('[data-test="photo"]').exists()).toBe(false)
+    expect(page.findAll('img').map((i) => i.attributes('src'))).not.toContain(url)
+    expect(page.get('[data-test="photo-none"]').attributes('aria-label')).toBe('健康证照片无法显示')
+    expect(page.get('[data-test="reject-reason"]').text()).toBe('驳回原因：照片模糊')
   })
 
   it.each([['no record', null], ['a record without an id', record({ id: null })]])('%s: the way to upload one, not a blank page', async (_name, data) => {

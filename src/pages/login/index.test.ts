@@ -157,7 +157,8 @@ describe('sign-in page: requesting a code', () => {
       { message: '加载中...', blocking: undefined }, 'hidden',
       { message: '正在获取验证码', blocking: undefined }, 'hidden',
     ])
-    expect(pageStack.at(-1)).toMatchObject({ path: 'pages/login/logincode', query: { phone } })
+    // the number goes in memory, never into the history
+    expect(pageStack.at(-1)).toMatchObject({ path: 'pages/login/logincode', query: { phone }, memoryKeys: ['phone'] })
     expect(sendButton().text()).toBe('60s后重新获取')
   })
 

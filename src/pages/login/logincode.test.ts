@@ -180,6 +180,21 @@ describe('code page', () => {
     expect(cellText()).toBe('1234')
   })
 
+  // The number comes in memory only; a reload opens the page without it.
+  it.each([
+    ['over the sign-in page', ['pages/login/index']],
+    ['alone', []],
+  ])('opened without a number (%s), it goes to the sign-in page and sends nothing', async (_where, under) => {
+    app = mount(PageStackView, { attachTo: document.body })
+    reLaunch(under[0] ?? 'pages/login/logincode')
+    if (under.length) navigateTo('pages/login/logincode')
+    await vi.waitFor(() => expect(openPaths()).toEqual(['pages/login/index']))
+    await flush()
+    expect(app.find('[data-page="pages/login/logincode"]').exists()).toBe(false)
+    expect(await sb.requests('/auth/sms')).toEqual([])
+    expect(await sb.requests('/oauth2/token')).toEqual([])
+  })
+
   it('refuses a resend while counting; after the end it highlights, resends and clears the highlight', async () => {
     const phone = await codeSent()
     await openCodePage(phone)

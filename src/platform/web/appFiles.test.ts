@@ -46,13 +46,42 @@ describe('keeping the app\'s files', () => {
     expect(links).toEqual([{ rel: 'manifest', href: './manifest.webmanifest' }])
   })
 
+  // Each window goes through everything a start does (loaded, drawn, its first screen shown) beside
+  // a browser's window, and is looked at only once the browser's has registered and linked: a
+  // look before that point would find nothing in either.
+  async function startedBesideABrowser(options: { bridge?: unknown; worker?: boolean }) {
+    const subject = fakeWindow({ ...options, loaded: false })
+    const browser = fakeWindow({ loaded: false })
+    let shown = () => {}
+    const firstScreen = new Promise<void>((resolve) => { shown = resolve })
+    for (const one of [subject, browser]) {
+      keepAppFiles(one.w, firstScreen)
+      one.load()
+      one.drawn()
+    }
+    shown()
+    await vi.waitFor(() => {
+      expect(browser.register).toHaveBeenCalledTimes(1)
+      expect(browser.links).toHaveLength(1)
+    })
+    // and a while longer, for anything the subject might still have queued
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    return subject
+  }
+
   it.each([
-    ['an Android or iOS shell', { bridge: { isNativePlatform: () => true }, loaded: true }],
-    ['a browser without service workers', { loaded: true, worker: false }],
-  ])('registers none in %s', (_name, options) => {
-    const { w, register } = fakeWindow(options)
-    keepAppFiles(w)
-    expect(register).not.toHaveBeenCalled()
+    ['an Android shell', { bridge: { isNativePlatform: () => true, getPlatform: () => 'android' } }],
+    ['an iOS shell', { bridge: { isNativePlatform: () => true, getPlatform: () => 'ios' } }],
+  ])('%s registers no worker and links no manifest, even after its first screen has shown', async (_name, options) => {
+    const shell = await startedBesideABrowser(options)
+    expect(shell.register).not.toHaveBeenCalled()
+    expect(shell.links).toEqual([])
+  })
+
+  it('a browser without service workers registers none, and still links the manifest', async () => {
+    const plain = await startedBesideABrowser({ worker: false })
+    expect(plain.register).not.toHaveBeenCalled()
+    expect(plain.links).toEqual([{ rel: 'manifest', href: './manifest.webmanifest' }])
   })
 
   it('registers in a browser where the shell\'s bridge says it is the web', async () => {
@@ -62,7 +91,7 @@ describe('keeping the app\'s files', () => {
     await vi.waitFor(() => expect(register).toHaveBeenCalledTimes(1))
   })
 
-  it('links the manifest once the loaded page has drawn, with or without service workers, once; a shell, never', async () => {
+  it('links the manifest once the loaded page has drawn, with or without service workers, once', async () => {
     const { w, links, load, drawn } = fakeWindow({ loaded: false, worker: false })
     keepAppFiles(w)
     load()
@@ -71,8 +100,5 @@ describe('keeping the app\'s files', () => {
     // a second call, the page drawn: at once, and still one link
     keepAppFiles(w)
     await vi.waitFor(() => expect(links).toEqual([{ rel: 'manifest', href: './manifest.webmanifest' }]))
-    const shell = fakeWindow({ bridge: { isNativePlatform: () => true }, loaded: true })
-    keepAppFiles(shell.w)
-    expect(shell.links).toEqual([])
   })
 })
