@@ -40,7 +40,7 @@ export const saveRiderAuth = (params: { riderAuth: boolean }, custom?: RequestCu
 /** A day's score on one rule, as the backend counts it: `score` signed (a deduction is negative). */
 export interface GradeScoreItem { code?: string; name?: string; score?: number | string }
 export interface GradeInfo {
-  /** This week's grade score, from which the week's grade was worked out on Monday. */
+  /** The grade score: the same figure as the score details' `totalScore`. */
   score?: number | string
   level?: string
   periodStart?: string
