@@ -35,7 +35,7 @@ export function parseTime(time: TimeInput, format = DEFAULT_FORMAT): string | un
       date = new Date(value)
     } else {
       // A backend date-time is local time, with "-", "/" or "T" between its parts.
-      date = LOCAL_DATE_TIME.test(value) ? parseLocalDateTime(value) : new Date(value.replace(/-/g, '/'))
+      date = LOCAL_DATE_TIME.test(value.trim()) ? parseLocalDateTime(value) : new Date(value.replace(/-/g, '/'))
     }
   }
   if (Number.isNaN(date.getTime())) return undefined
