@@ -63,6 +63,31 @@ describe('the grade', () => {
   })
 })
 
+describe('one grade score', () => {
+  it('the grade and the total of its details are the same figure, before and after a delivery, and with a score set', async () => {
+    const { token } = await kit.rider(PHONE, { ...READY, history: true })
+    const both = async () => {
+      const info = await kit.ok('GET', `${GRADE}/info`, { token })
+      const detail = await kit.ok<Detail>('GET', `${GRADE}/score-detail`, { token })
+      return { score: info.score, level: info.level, total: detail.totalScore, sum: detail.orderScore + detail.outfitScore }
+    }
+    const before = await both()
+    expect(before.score).toBe(before.total)
+    expect(before.total).toBe(before.sum)
+    await kit.ctl('POST', '/grade', { phone: PHONE, outfitDaysAgo: 5 })
+    const outfit = await both()
+    expect(outfit.score).toBe(outfit.total)
+    expect(outfit.total).toBe(outfit.sum)
+    await kit.ctl('POST', '/orders', { phone: PHONE, orderStatus: 4, count: 2 })
+    const delivered = await both()
+    // today's deliveries score at once, on both
+    expect(delivered.score).toBe(delivered.total)
+    expect(delivered.total).toBe(delivered.sum)
+    await kit.ctl('POST', '/grade', { phone: PHONE, score: 336 })
+    expect(await both()).toMatchObject({ score: 336, level: 'LV3', total: 336 })
+  })
+})
+
 describe('the score details', () => {
   it('tell a month day by day, newest first, each day\'s sums its items and the total the days and the outfit', async () => {
     const { token } = await kit.rider(PHONE, { ...READY, history: true })

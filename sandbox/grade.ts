@@ -1,8 +1,9 @@
 // The rider's grade and its score items. A past day's items are derived from the rider and the
 // date, so a month reads the same however often it is asked; today's come from the orders the
-// rider has really delivered today. The grade of a week is worked out on its Monday from the 28
-// days before it; the score details count the 28 days up to today, as they change with each
-// delivery.
+// rider has really delivered today. The grade score is one figure, worked out in one place: the
+// score items of the 28 days up to today and the outfit's score while it counts. The grade page
+// and the score details both answer it, so the score a rider is shown and the total of its details
+// never disagree; it changes with each delivery, and the grade is the score's band.
 
 import { DAY, formatDate } from './clock'
 import { Random, hash32 } from './geo'
@@ -39,7 +40,8 @@ export interface ScoreDay { date: string; addScore: number; deductScore: number;
 
 /** What a test has set for a rider; what is not set is derived. */
 export interface GradeSetting {
-  /** this week's grade score, in place of the one worked out */
+  /** the rider's grade score, on the grade and on the score details alike, in place of the one
+   * worked out (the day rows stay as they are) */
   score?: number
   /** 'none': no score items at all, today's included */
   days?: 'month' | 'none'
@@ -130,13 +132,6 @@ function outfitBought(world: World, r: Rider): number | null {
 const outfitValidOn = (bought: number | null, dayStart: number): boolean =>
   bought !== null && dayStart >= bought && dayStart < bought + OUTFIT_VALID_DAYS * DAY
 
-function sumDays(world: World, r: Rider, firstDay: number, lastDay: number): number {
-  let total = 0
-  // Stepping from noon to noon keeps each step on the next calendar day, whatever the clocks do.
-  for (let d = firstDay + 12 * 3_600_000; d <= lastDay + 12 * 3_600_000; d += DAY) total += itemsOn(world, r, startOfDay(d)).reduce((t, i) => t + i.score, 0)
-  return total
-}
-
 function levelOf(score: number): string {
   let level = LEVELS[0].level
   for (const l of LEVELS) if (score >= l.min) level = l.level
@@ -149,24 +144,18 @@ function mondayOf(ms: number): number {
   return startOfDay(start - weekday * DAY + 12 * 3_600_000)
 }
 
-/** `riderGrade`: this week's score and grade, the week, and what the daily tasks earned today. */
-export function gradeInfo(world: World, r: Rider): Record<string, unknown> {
-  const monday = mondayOf(world.now())
-  const bought = outfitBought(world, r)
-  const worked = sumDays(world, r, monday - WINDOW_DAYS * DAY, monday - DAY) + (outfitValidOn(bought, monday) ? OUTFIT_SCORE : 0)
-  const score = settings.get(r)?.score ?? worked
-  const today = itemsOn(world, r, startOfDay(world.now()))
-  return {
-    score,
-    level: levelOf(score),
-    periodStart: formatDate(monday),
-    periodEnd: formatDate(monday + 6 * DAY + 12 * 3_600_000),
-    todayTasks: DAILY.map((code) => item(code, today.filter((i) => i.code === code).reduce((t, i) => t + i.score, 0))),
-  }
+interface ScoreParts {
+  first: number
+  days: ScoreDay[]
+  outfit: Array<{ code: 'FULL_OUTFIT'; name: string; score: number; buyDate: string; expireDate: string }>
+  orderScore: number
+  outfitScore: number
+  /** The grade score: the one figure both operations answer. */
+  score: number
 }
 
-/** `riderGradeDetail`: the score of the last 28 days, day by day, and the outfit's. */
-export function gradeDetail(world: World, r: Rider): Record<string, unknown> {
+/** The score of the last 28 days up to today, day by day, and the outfit's: where the grade score comes from. */
+function scoreParts(world: World, r: Rider): ScoreParts {
   const today = startOfDay(world.now())
   const first = Math.max(startOfDay(today - (WINDOW_DAYS - 1) * DAY + 12 * 3_600_000), startOfDay(r.createdAt))
   const days: ScoreDay[] = []
@@ -179,13 +168,35 @@ export function gradeDetail(world: World, r: Rider): Record<string, unknown> {
   }
   const bought = outfitBought(world, r)
   const outfit = outfitValidOn(bought, today) && bought !== null
-    ? [{ code: 'FULL_OUTFIT', name: NAMES.FULL_OUTFIT, score: OUTFIT_SCORE, buyDate: formatDate(bought), expireDate: formatDate(bought + OUTFIT_VALID_DAYS * DAY - DAY) }]
+    ? [{ code: 'FULL_OUTFIT' as const, name: NAMES.FULL_OUTFIT, score: OUTFIT_SCORE, buyDate: formatDate(bought), expireDate: formatDate(bought + OUTFIT_VALID_DAYS * DAY - DAY) }]
     : []
   const orderScore = days.reduce((t, d) => t + d.addScore - d.deductScore, 0)
+  const outfitScore = outfit.reduce((t, o) => t + o.score, 0)
+  return { first, days, outfit, orderScore, outfitScore, score: settings.get(r)?.score ?? orderScore + outfitScore }
+}
+
+/** `riderGrade`: the grade score and its grade, the week, and what the daily tasks earned today. */
+export function gradeInfo(world: World, r: Rider): Record<string, unknown> {
+  const monday = mondayOf(world.now())
+  const { score } = scoreParts(world, r)
+  const today = itemsOn(world, r, startOfDay(world.now()))
   return {
-    totalScore: orderScore + outfit.reduce((t, o) => t + o.score, 0),
+    score,
+    level: levelOf(score),
+    periodStart: formatDate(monday),
+    periodEnd: formatDate(monday + 6 * DAY + 12 * 3_600_000),
+    todayTasks: DAILY.map((code) => item(code, today.filter((i) => i.code === code).reduce((t, i) => t + i.score, 0))),
+  }
+}
+
+/** `riderGradeDetail`: the same grade score, with the last 28 days day by day and the outfit's. */
+export function gradeDetail(world: World, r: Rider): Record<string, unknown> {
+  const { first, days, outfit, orderScore, outfitScore, score } = scoreParts(world, r)
+  const today = startOfDay(world.now())
+  return {
+    totalScore: score,
     orderScore,
-    outfitScore: outfit.reduce((t, o) => t + o.score, 0),
+    outfitScore,
     orderPeriod: { start: formatDate(first), end: formatDate(today) },
     outfitPeriod: outfit.length ? { start: outfit[0].buyDate, end: formatDate(today) } : null,
     days,

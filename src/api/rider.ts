@@ -24,7 +24,7 @@ export const faceVerifyInitiate = (data: { metaInfo: string; certName: string; c
 export const faceVerifyEndRes = (data: { certifyId: string }, custom?: RequestCustom) => http.post<unknown>(`${R}/face-verify/verify`, data, custom)
 export const verifySubmit = (data: { politicalStatus: string | number }, custom?: RequestCustom) => http.post<unknown>(`${R}/id-verify/submit`, data, custom)
 export const trainingUpdate = (custom?: RequestCustom) => http.post<unknown>(`${R}/training/update`, { isYes: 1 }, custom)
-export const wallet = () => http.get<{ balance?: number | string; depositBalance?: number | string }>(`${R}/wallet`)
+export const wallet = (custom?: RequestCustom) => http.get<{ balance?: number | string; depositBalance?: number | string }>(`${R}/wallet`, undefined, custom)
 /** Always with the reported-failure options; a page may add its signal, to cut the call when it goes. */
 export const walletFlow = (data: { pageNum: number; pageSize: number }, custom?: Pick<RequestCustom, 'signal'>) =>
   http.post<{ list?: Array<Record<string, unknown>> }>(`${R}/wallet/flow`, { ...data, sorts: [{ field: '', sort: '' }] }, { ...REPORTED_FAILURE, ...custom })
@@ -40,7 +40,7 @@ export const saveRiderAuth = (params: { riderAuth: boolean }, custom?: RequestCu
 /** A day's score on one rule, as the backend counts it: `score` signed (a deduction is negative). */
 export interface GradeScoreItem { code?: string; name?: string; score?: number | string }
 export interface GradeInfo {
-  /** This week's grade score, from which the week's grade was worked out on Monday. */
+  /** The grade score: the same figure as the score details' `totalScore`. */
   score?: number | string
   level?: string
   periodStart?: string

@@ -21,21 +21,41 @@ export function fenToYuan(fen: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
+/** A money figure the backend sent, as it sent it; null when it sent none that is an amount. */
+export function knownAmount(value: unknown): string | null {
+  if (toFen(value) === null) return null
+  return typeof value === 'string' ? value.trim() : String(value)
+}
+
+/** What the screens show for money they do not know (not read yet, or the read failed): never 0. */
+export const UNKNOWN_MONEY = '--'
+
+/** A money figure for the screen: the amount, or the unknown mark. */
+export const moneyText = (amount: string | null): string => amount ?? UNKNOWN_MONEY
+
 export const WITHDRAW_TEXTS = {
+  unknownBalance: '账户余额未读取到，暂不能提现，请重新加载',
+  balanceLoading: '账户余额加载中，请稍后再提现',
   empty: '请输入提现金额',
   wrong: '请输入正确的提现金额',
   overBalance: '提现金额不能大于账户余额',
 } as const
 
-/** What is wrong with a withdrawal of `amount` from `balance`, or null when it may be asked for. */
+/**
+ * What is wrong with a withdrawal of `amount` from `balance`, or null when it may be asked for.
+ * A balance that is not an amount (not read, or its read failed) allows nothing: the rider is
+ * told so before anything about the amount.
+ */
 export function withdrawalProblem(amount: string, balance: unknown): string | null {
+  const balanceFen = toFen(balance)
+  if (balanceFen === null) return WITHDRAW_TEXTS.unknownBalance
   const text = amount.replace(/\s/g, '')
   if (text === '') return WITHDRAW_TEXTS.empty
   if (!moneyReg.test(text)) return WITHDRAW_TEXTS.wrong
   const fen = toFen(text) ?? 0
   // "0" and "0.00" are amounts by their form, but nothing to withdraw.
   if (fen <= 0) return WITHDRAW_TEXTS.wrong
-  if (fen > (toFen(balance) ?? 0)) return WITHDRAW_TEXTS.overBalance
+  if (fen > balanceFen) return WITHDRAW_TEXTS.overBalance
   return null
 }
 

@@ -2,7 +2,7 @@
 // order from one status to the next; the client only reads the code and picks texts, tabs and
 // pictures from the tables below.
 import type { Order } from '@/types/order'
-import { parseTime } from '@/utils/time'
+import { deadlineText as deadlineOf, milestoneTimeText } from '@/utils/time'
 // The dispatch badges are small drawings the build inlines: a card draws its badge without a
 // request of its own.
 import manualGrabBadge from '@/static/images/index/manualordergrabbing.svg'
@@ -208,22 +208,16 @@ export function timeLeftText(ms: number): string {
 
 /** "(hh:mm)前送达" from `predictDeliveryTime`; nothing when the time cannot be read. */
 export function deadlineText(order: Order | null | undefined): string | undefined {
-  const clock = parseTime(order?.predictDeliveryTime, '{h}:{i}')
-  return clock ? `(${clock})前送达` : undefined
-}
-
-/** The time of day of a milestone, "--" when it has not happened. */
-export function milestoneTime(value: string): string {
-  return parseTime(value, '{h}:{i}:{s}') ?? '--'
+  return deadlineOf(order?.predictDeliveryTime)
 }
 
 export interface Milestone { label: string; time: string }
 
 export function milestones(order: Order): Milestone[] {
   return [
-    { label: '抢单', time: milestoneTime(order.acceptTime) },
-    { label: '到店', time: milestoneTime(order.arrivalTime) },
-    { label: '取货', time: milestoneTime(order.departureTime) },
-    { label: '送达', time: milestoneTime(order.deliveryTime) },
+    { label: '抢单', time: milestoneTimeText(order.acceptTime) },
+    { label: '到店', time: milestoneTimeText(order.arrivalTime) },
+    { label: '取货', time: milestoneTimeText(order.departureTime) },
+    { label: '送达', time: milestoneTimeText(order.deliveryTime) },
   ]
 }

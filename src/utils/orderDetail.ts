@@ -1,48 +1,22 @@
 // What the order detail's views derive from an Order record, beyond what the cards share.
 import type { Order, OrderProcessFlow } from '@/types/order'
-import { formatTimeFromDateString } from '@/utils/common'
-import { isPresent, milestoneTime, statusOf } from '@/utils/order'
+import { isPresent, statusOf } from '@/utils/order'
+import { milestoneTimeText } from '@/utils/time'
 
 export { isPresent }
-
-const LOCAL_DATE_TIME = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})[ T](\d{1,2}):(\d{1,2})/
-
-/** "(9:5)前送达": the deadline's hour and minute as plain numbers; nothing when unreadable. */
-export function plainDeadlineText(order: Order | null | undefined): string | undefined {
-  const text = (order?.predictDeliveryTime ?? '').trim()
-  if (!isPresent(text)) return undefined
-  const m = LOCAL_DATE_TIME.exec(text)
-  let hours: number
-  let minutes: number
-  if (m) {
-    hours = Number(m[4])
-    minutes = Number(m[5])
-  } else {
-    const date = new Date(text)
-    if (Number.isNaN(date.getTime())) return undefined
-    hours = date.getHours()
-    minutes = date.getMinutes()
-  }
-  return `(${hours}:${minutes})前送达`
-}
-
-/** A milestone's time of day as HH:MM:SS; "--" when it has not happened. */
-export function milestoneClock(value: string): string {
-  if (!isPresent(value)) return '--'
-  const text = value.trim()
-  if (/^\d+$/.test(text)) return milestoneTime(text)
-  return formatTimeFromDateString(text) || '--'
-}
 
 export interface MilestoneStep { label: string; time: string }
 
 type FlowKey = keyof OrderProcessFlow
 
-/** The four steps of an order; the first is when it was grabbed, or when it was issued. */
-export function flowMilestones(order: Order | null | undefined, first: 'acceptTime' | 'issuingTime'): MilestoneStep[] {
+/**
+ * The four steps of an order. "抢单" is when the rider grabbed it (`acceptTime`), on every screen:
+ * the order's issue comes seconds before, and the summary and the content must not disagree.
+ */
+export function flowMilestones(order: Order | null | undefined): MilestoneStep[] {
   const flow = order?.orderProcessFlow ?? null
-  const keys: Array<[string, FlowKey]> = [['抢单', first], ['到店', 'arrivalTime'], ['取货', 'departureTime'], ['送达', 'deliveryTime']]
-  return keys.map(([label, key]) => ({ label, time: flow ? milestoneClock(flow[key]) : '--' }))
+  const keys: Array<[string, FlowKey]> = [['抢单', 'acceptTime'], ['到店', 'arrivalTime'], ['取货', 'departureTime'], ['送达', 'deliveryTime']]
+  return keys.map(([label, key]) => ({ label, time: flow ? milestoneTimeText(flow[key]) : '--' }))
 }
 
 const SUMMARY_PUNCTUALITY_TEXT: Readonly<Record<number, string>> = { 0: '准时送达', 2: '超时送达', 3: '已早达' }

@@ -22,7 +22,7 @@ describe('DesNotes', () => {
     wrapper.vm.openCenter()
     await flushPromises()
     expect(squash(notice())).toBe(
-      '派单通知您已被站长指派了此单，请查看详情及时处理1小时11分钟(10:3)前送达￥8.20'
+      '派单通知您已被站长指派了此单，请查看详情及时处理1小时11分钟(10:03)前送达￥8.20'
       + '老北京炸酱面馆（东直门店）北京市东城区东直门内大街88号一层1260m北京市东城区北新桥三条12号院3号楼2单元501货品：950g·2份接受订单',
     )
     const accept = [...notice()!.querySelectorAll('.van-button')].find((b) => b.textContent?.includes('接受订单')) as HTMLElement

@@ -32,12 +32,12 @@ const warned = () => wrapper!.findAll('[data-test=header] .od-warn').map((w) => 
 describe('OrderDetail header', () => {
   it.each([
     // status, timeoutStatus, header text, texts in the warning red
-    [0, 0, '38分钟(9:8)前送达￥6.8', []],
-    [1, 0, '剩余38分钟(9:8)前送达京东秒送#17', []],
-    [2, 1, '剩余38分钟即将超时(9:8)前送达京东秒送#17', ['即将超时']],
-    [3, 2, '剩余38分钟已超时(9:8)前送达京东秒送#17', ['已超时']],
-    [6, 0, '剩余38分钟(9:8)前送达京东秒送#17', []],
-    [8, 3, '剩余38分钟(9:8)前送达京东秒送#17', []],
+    [0, 0, '38分钟(09:08)前送达￥6.8', []],
+    [1, 0, '剩余38分钟(09:08)前送达京东秒送#17', []],
+    [2, 1, '剩余38分钟即将超时(09:08)前送达京东秒送#17', ['即将超时']],
+    [3, 2, '剩余38分钟已超时(09:08)前送达京东秒送#17', ['已超时']],
+    [6, 0, '剩余38分钟(09:08)前送达京东秒送#17', []],
+    [8, 3, '剩余38分钟(09:08)前送达京东秒送#17', []],
     [4, 0, '准时送达', []],
     [4, 1, '准时送达', []],
     [4, 2, '超时送达', ['超时送达']],
@@ -53,8 +53,9 @@ describe('OrderDetail header', () => {
   })
 
   it.each([
-    ['2025-07-14 14:00:00', 65, '1小时5分钟(14:0)前送达'],
-    ['2025-07-14 09:05:00', 12, '12分钟(9:5)前送达'],
+    ['2025-07-14 14:00:00', 65, '1小时5分钟(14:00)前送达'],
+    ['2025-07-14 09:05:00', 12, '12分钟(09:05)前送达'],
+    ['2025-07-15 00:25:00', 3, '3分钟(00:25)前送达'],
     ['2025-07-14 23:59:00', 0, '0分钟(23:59)前送达'],
   ])('deadline %s with %i minutes left reads %s', (predictDeliveryTime, minutes, expected) => {
     mountDetail({ orderStatus: 0, predictDeliveryTime, deliveryTimeMillis: minutes * 60000 + 30000, deliveryFee: 9 })
@@ -63,7 +64,7 @@ describe('OrderDetail header', () => {
 
   it('shows nothing on the right of an order under way without a sequence number', () => {
     mountDetail({ orderStatus: 1, orderSequence: null })
-    expect(text('[data-test=header]')).toBe('剩余38分钟(9:8)前送达')
+    expect(text('[data-test=header]')).toBe('剩余38分钟(09:08)前送达')
     expect(wrapper!.find('.od-header__source').exists()).toBe(false)
   })
 
@@ -207,5 +208,40 @@ describe('OrderDetail delivery time', () => {
   it('draws nothing without a record', () => {
     wrapper = mount(OrderDetail, { props: { info: null } })
     expect(wrapper.html()).toBe('<!--v-if-->')
+  })
+})
+
+describe('the same order on every view', () => {
+  it('reads one deadline and one grab time on the card, the summaries and the detail page', async () => {
+    const { default: OrderCard } = await import('./OrderCard.vue')
+    const { default: Popup } = await import('./ReconfirmReceiveOrderPopup.vue')
+    const { default: DetailPopup } = await import('./ReconfirmReceiveOrder.vue')
+    const flow = {
+      issuingTime: '2025-07-15 00:04:51', acceptTime: '2025-07-15 00:05:07', arrivalTime: '2025-07-15 00:12:40',
+      departureTime: '2025-07-15 00:15:02', deliveryTime: '2025-07-15 00:21:33',
+    }
+    // As the backend sends a delivered order: the milestones on the record and in its flow.
+    const order = makeOrder({ orderStatus: 3, predictDeliveryTime: '2025-07-15 00:25:00', ...flow, orderProcessFlow: flow })
+    const delivered = { ...order, orderStatus: 4, timeoutStatus: 0 }
+    const squash = (t: string | null | undefined) => (t ?? '').replace(/\s+/g, '')
+
+    const card = mount(OrderCard, { props: { info: order } })
+    mountDetail({ ...order })
+    const summary = mount(Popup, { props: { show: true, info: delivered }, attachTo: document.body })
+    const detailSummary = mount(DetailPopup, { props: { info: delivered }, attachTo: document.body })
+    detailSummary.vm.open()
+    await flushPromises()
+    try {
+      const deadlines = [card.text(), text('[data-test=header]')].map((t) => /\([^)]*\)前送达/.exec(squash(t))?.[0])
+      expect(deadlines).toEqual(['(00:25)前送达', '(00:25)前送达'])
+      const grabbed = (t: string | null | undefined) => /抢单(\d\d:\d\d:\d\d|--)/.exec(squash(t))?.[1]
+      expect([
+        grabbed(text('[data-test=times]')),
+        grabbed(summary.text()),
+        grabbed(document.querySelector('.detail-reconfirm [data-test=milestones]')?.textContent),
+      ]).toEqual(['00:05:07', '00:05:07', '00:05:07'])
+    } finally {
+      card.unmount(); summary.unmount(); detailSummary.unmount()
+    }
   })
 })

@@ -32,7 +32,7 @@ const buttons = () => [...(popup()?.querySelectorAll('.van-button') ?? [])].map(
 describe('ReconfirmReceiveOrder', () => {
   it.each([
     // status, timeoutStatus, header, button
-    [0, 0, '38分钟(9:8)前送达￥6.8', ['确认接单']],
+    [0, 0, '38分钟(09:08)前送达￥6.8', ['确认接单']],
     [4, 0, '准时送达￥6.8', ['继续接单']],
     [4, 1, '￥6.8', ['继续接单']],
     [4, 2, '超时送达￥6.8', ['继续接单']],
@@ -50,9 +50,9 @@ describe('ReconfirmReceiveOrder', () => {
     expect(part('.detail-reconfirm__hint')).toBe('请确保按指定时间完成取货和送达')
   })
 
-  it('shows the milestones of a delivered order from when it was issued', async () => {
+  it('shows the milestones of a delivered order from when it was grabbed, not issued', async () => {
     await openPopup({ orderStatus: 4 })
-    expect(part('[data-test=milestones]')).toBe('抢单08:30:00到店08:40:00取货08:49:59送达--')
+    expect(part('[data-test=milestones]')).toBe('抢单08:31:05到店08:40:00取货08:49:59送达--')
   })
 
   it('shows no milestones before the order is taken', async () => {

@@ -29,6 +29,7 @@ const THIS_MONTH = monthAt(0)
 const LAST_MONTH = monthAt(-1)
 const NEXT_MONTH = monthAt(1)
 const TODAY = `${THIS_MONTH}-${two(new Date().getDate())}`
+const monthName = (month: string) => `${month.slice(0, 4)}年${Number(month.slice(5))}月`
 
 const shift = (name: string, start: string, end: string, actual: number | undefined, min: number) =>
   ({ shiftsName: name, shiftsStartTime: start, shiftsEndTime: end, actualOnlineMinutes: actual, minOnlineMinutes: min })
@@ -164,13 +165,36 @@ describe('attendance page', () => {
     expect(panel().attributes('data-state')).toBe('met')
   })
 
-  it('a failed month keeps what was shown and says why', async () => {
+  it('a failed refresh keeps the month shown, with the reason and "重新加载"', async () => {
     await riderWith({ [THIS_MONTH]: [ENTRIES.today] })
     await open()
     await sb.control('POST', 'faults', { envelope: { path: '/saas-ads/app/attendance', code: 500, msg: '考勤服务繁忙', times: 1 } })
     await page().findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await settled()
-    expect(h.fake.record.toasts.map((t) => t.message)).toEqual(['考勤服务繁忙'])
+    expect(page().get('[data-test="load-failed-text"]').text()).toBe(`${monthName(THIS_MONTH)}考勤加载失败：考勤服务繁忙`)
+    expect(h.fake.record.toasts).toEqual([])
     expect(dotted()).toHaveLength(1)
+    expect(panel().attributes('data-state')).toBe('met')
+  })
+
+  it.each([
+    ['a refusing service', { envelope: { path: '/saas-ads/app/attendance', code: 500, msg: '考勤服务繁忙', times: 1 } }, '：考勤服务繁忙'],
+    ['a dropped connection', { drop: { path: '/saas-ads/app/attendance', times: 1 } }, '，网络异常，请稍后重试'],
+  ])('%s on another month: no empty month, the reason and "重新加载", which reads it', async (_name, fault, reason) => {
+    await riderWith({ [THIS_MONTH]: [ENTRIES.today], [LAST_MONTH]: [ENTRIES.met] })
+    await open()
+    await sb.control('POST', 'faults', fault)
+    await switchMonth('prev')
+    await settled()
+    expect(shownMonth()).toBe(LAST_MONTH)
+    expect(page().get('[data-test="load-failed-text"]').text()).toBe(`${monthName(LAST_MONTH)}考勤加载失败${reason}`)
+    expect(dotted()).toEqual([])
+    expect(panel().exists()).toBe(false)
+
+    await page().get('[data-test="retry"]').trigger('click')
+    await settled()
+    expect(page().find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(dotted()).toEqual([['5', 'attendance-day--met']])
+    expect((await asked()).at(-1)).toBe(LAST_MONTH)
   })
 })

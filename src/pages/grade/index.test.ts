@@ -185,6 +185,23 @@ describe('the score details page', () => {
     expect(text(page, 'outfit')).toMatch(/^买齐装备\+60购买日期：\d{4}-\d{2}-\d{2}有效期至：\d{4}-\d{2}-\d{2}$/)
   })
 
+  it('totals the same score as the grade page shows, from the same rider\'s month', async () => {
+    const { shown } = await riderWith({ outfitDaysAgo: 10 }, { history: true })
+    const grade = await openGrade()
+    const score = text(grade, 'score')
+    grade.unmount()
+    const page = await openDetails('[data-test="day"]')
+    expect(text(page, 'total')).toBe(score)
+    expect(score).toBe(String(shown.detail.totalScore))
+  })
+
+  it('a total the backend did not send reads "--", never 0', async () => {
+    await riderWith({})
+    await sb.control('POST', 'faults', { envelope: { path: '/grade/score-detail', code: 200, msg: '', data: { days: [] }, times: 1 } })
+    const page = await openDetails('[data-test="days-empty"]')
+    expect(text(page, 'total')).toBe('--')
+  })
+
   it('says there is nothing to show for a rider with no scores', async () => {
     await riderWith({ days: 'none', outfitDaysAgo: null })
     const page = await openDetails('[data-test="days-empty"]')

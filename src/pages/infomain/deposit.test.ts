@@ -5,8 +5,10 @@ import { setupApp, type Harness } from '@/test/harness'
 import { mountPage } from '@/test/pages'
 import Deposit from './deposit.vue'
 
+const read = vi.hoisted(() => ({ answers: [] as Array<Promise<unknown>> }))
+const goodRead = () => Promise.resolve({ code: 200, msg: '', data: { balance: '12.00', depositBalance: '300.00' } })
 vi.mock('@/api/rider', () => ({
-  wallet: () => Promise.resolve({ code: 200, msg: '', data: { balance: '12.00', depositBalance: '300.00' } }),
+  wallet: () => read.answers.shift() ?? goodRead(),
 }))
 
 // Timers are fake here, so settling means running the queued callbacks and a render.
@@ -18,7 +20,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   h = setupApp()
 })
-afterEach(() => { wrapper?.unmount(); wrapper = null; vi.useRealTimers() })
+afterEach(() => { wrapper?.unmount(); wrapper = null; vi.useRealTimers(); read.answers = [] })
 
 const countdown = () => wrapper!.get('[data-test="countdown"]').text()
 
@@ -63,5 +65,31 @@ describe('deposit page', () => {
     expect(h.fake.record.confirms.map((c) => c.title)).toEqual(['押金未缴纳'])
     expect(h.fake.record.toasts.map((t) => t.message)).not.toContain('缴纳成功')
     expect(wrapper.get('[data-test="deposit"]').text()).toBe('300.00')
+  })
+
+  it('reads "--" while the deposit is on its way and after a failed read, with the reason and "重新加载"', async () => {
+    let answer: (value: unknown) => void = () => {}
+    read.answers.push(new Promise((resolve) => { answer = resolve }))
+    read.answers.push(Promise.reject({ code: 500, msg: '钱包服务繁忙' }))
+    wrapper = mountPage(Deposit, 'pages/infomain/deposit', ['pages/index/index'])
+    await flush()
+    expect(wrapper.get('[data-test="deposit"]').text()).toBe('--')
+    answer({ code: 200, msg: '', data: {} })
+    await flush()
+    // an answer without the figure tells nothing of it
+    expect(wrapper.get('[data-test="deposit"]').text()).toBe('--')
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+
+    // the next opening's read fails
+    wrapper.unmount()
+    wrapper = mountPage(Deposit, 'pages/infomain/deposit', ['pages/index/index'])
+    await flush()
+    expect(wrapper.get('[data-test="deposit"]').text()).toBe('--')
+    expect(wrapper.get('[data-test="load-failed-text"]').text()).toBe('押金加载失败：钱包服务繁忙')
+    await wrapper.get('[data-test="retry"]').trigger('click')
+    await flush()
+    expect(wrapper.get('[data-test="deposit"]').text()).toBe('300.00')
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(h.fake.record.toasts).toEqual([])
   })
 })

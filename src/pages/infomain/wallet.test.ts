@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { VueWrapper } from '@vue/test-utils'
 import { flush, openPaths, setupApp, phoneSeries, type Harness } from '@/test/harness'
 import { mountPage } from '@/test/pages'
+import { navigateBack } from '@/platform/navigation'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { fenToYuan, toFen, withdrawalProblem } from '@/utils/money'
 import Wallet from './wallet.vue'
@@ -58,6 +59,10 @@ describe('withdrawal checks', () => {
     [' 5 0 . 0 0 ', '50.00', null],
     ['50', '50.00', null],
     ['0.01', '0.01', null],
+    // a balance not read, or read as no amount, lets nothing out
+    ['10', null, '账户余额未读取到，暂不能提现，请重新加载'],
+    ['', undefined, '账户余额未读取到，暂不能提现，请重新加载'],
+    ['0.01', '--', '账户余额未读取到，暂不能提现，请重新加载'],
   ])('%j from a balance of %j: %j', (amount, balance, problem) => {
     expect(withdrawalProblem(amount, balance)).toBe(problem)
   })
@@ -93,16 +98,86 @@ describe('wallet page', () => {
     expect(asked).toEqual(['/saas-ums/app/api/riders/v1/wallet'])
   })
 
-  it('opens the account flows and their statistics; a failed wallet call keeps the balances it had', async () => {
-    await sb.signIn({ phone: nextPhone(), ready: true })
-    await sb.control('POST', 'faults', { envelope: { path: '/riders/v1/wallet', code: 500, msg: '钱包服务繁忙' } })
-    wrapper = mountPage(Wallet, 'pages/infomain/wallet', ['pages/index/index'])
-    await vi.waitFor(async () => { await flush(); expect(toasts()).toContain('钱包服务繁忙') })
-    expect(wrapper.get('[data-test="balance"]').text()).toBe('￥0')
-    await wrapper.get('[data-test="account-details"]').trigger('click')
+  it('opens the account flows and their statistics', async () => {
+    await openWallet('12.00')
+    await wrapper!.get('[data-test="account-details"]').trigger('click')
     expect(openPaths().at(-1)).toBe('pages/infomain/accountdetails')
-    await wrapper.get('[data-test="statistics"]').trigger('click')
+    await wrapper!.get('[data-test="statistics"]').trigger('click')
     expect(openPaths().at(-1)).toBe('pages/infomain/statistics')
     expect(toasts()).not.toContain('功能开发中，敬请期待')
+  })
+
+  it.each([
+    ['a refusing service', { envelope: { path: '/riders/v1/wallet', code: 500, msg: '钱包服务繁忙', times: 1 } }, '钱包加载失败：钱包服务繁忙'],
+    ['a failing gateway', { http: { path: '/riders/v1/wallet', status: 502, body: null, times: 1 } }, '钱包加载失败，服务异常，请稍后重试'],
+    ['a dropped connection', { drop: { path: '/riders/v1/wallet', times: 1 } }, '钱包加载失败，网络异常，请稍后重试'],
+  ])('%s: the balances read "--" with the reason and "重新加载", nothing can be withdrawn, and a new read shows them', async (_name, fault, line) => {
+    await sb.signIn({ phone: nextPhone(), ready: true, wallet: { flows: 'month', balance: '86.40', depositBalance: '300.00' } })
+    await sb.control('POST', 'faults', fault)
+    wrapper = mountPage(Wallet, 'pages/infomain/wallet', ['pages/index/index'])
+    await vi.waitFor(async () => { await flush(); expect(wrapper!.find('[data-test="load-failed"]').exists()).toBe(true) })
+    expect(wrapper.get('[data-test="load-failed-text"]').text()).toBe(line)
+    expect(wrapper.get('[data-test="balance"]').text()).toBe('￥--')
+    expect(wrapper.get('[data-test="deposit"]').text()).toBe('￥--')
+    // The page says it itself, and leaves no indicator behind.
+    expect(toasts()).toEqual([])
+    expect(h.fake.shownLoading()).toBeNull()
+
+    const input = wrapper.get<HTMLInputElement>('[data-test="amount"]')
+    await wrapper.get('[data-test="withdraw-all"]').trigger('click')
+    expect(input.element.value).toBe('')
+    await input.setValue('10')
+    await wrapper.get('[data-test="withdraw"]').trigger('click')
+    expect(toasts()).toEqual(['账户余额未读取到，暂不能提现，请重新加载', '账户余额未读取到，暂不能提现，请重新加载'])
+    expect(h.fake.record.confirms).toEqual([])
+
+    await wrapper.get('[data-test="retry"]').trigger('click')
+    await vi.waitFor(async () => { await flush(); expect(wrapper!.get('[data-test="balance"]').text()).toBe('￥86.40') })
+    expect(wrapper.get('[data-test="deposit"]').text()).toBe('￥300.00')
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+    await wrapper.get('[data-test="withdraw-all"]').trigger('click')
+    expect(input.element.value).toBe('86.40')
+  })
+
+  it('reads "--" while the balances are on their way, and refuses a withdrawal until they are in', async () => {
+    await sb.signIn({ phone: nextPhone(), ready: true, wallet: { flows: 'month', balance: '5.00', depositBalance: '100.00' } })
+    await sb.control('POST', 'faults', { slow: { path: '/riders/v1/wallet', latencyMs: 400, times: 1 } })
+    wrapper = mountPage(Wallet, 'pages/infomain/wallet', ['pages/index/index'])
+    await new Promise((r) => setTimeout(r, 50))
+    expect(wrapper.get('[data-test="balance"]').text()).toBe('￥--')
+    expect(wrapper.get('[data-test="deposit"]').text()).toBe('￥--')
+    await wrapper.get('[data-test="withdraw-all"]').trigger('click')
+    expect(toasts()).toEqual(['账户余额加载中，请稍后再提现'])
+    expect(wrapper.get<HTMLInputElement>('[data-test="amount"]').element.value).toBe('')
+    await vi.waitFor(async () => { await flush(); expect(wrapper!.get('[data-test="balance"]').text()).toBe('￥5.00') })
+  })
+
+  it('a failed read after a good one keeps the balances it had, with the reason', async () => {
+    const page = await openWallet('42.10')
+    await sb.control('POST', 'faults', { envelope: { path: '/riders/v1/wallet', code: 500, msg: '钱包服务繁忙', times: 1 } })
+    // The rider comes back from the account flows: the page reads again.
+    await page.get('[data-test="account-details"]').trigger('click')
+    navigateBack()
+    await vi.waitFor(async () => { await flush(); expect(page.find('[data-test="load-failed"]').exists()).toBe(true) })
+    expect(page.get('[data-test="load-failed-text"]').text()).toBe('钱包加载失败：钱包服务繁忙')
+    expect(page.get('[data-test="balance"]').text()).toBe('￥42.10')
+    expect(page.get('[data-test="deposit"]').text()).toBe('￥100.00')
+  })
+
+  it.each([
+    // answers of the sheet after "微信" was chosen: a cancel and a reply naming no row keep it
+    [-1, '微信'], [2, '微信'], [0, '支付宝'],
+  ])('the withdrawal method sheet answering %i leaves %s', async (answer, method) => {
+    const page = await openWallet('1.00')
+    const methodText = () => page.get('[data-test="method"] .wallet__method').text()
+    h.fake.knobs.actionSheetAnswer = 1
+    await page.get('[data-test="method"]').trigger('click')
+    await flush()
+    expect(methodText()).toBe('微信')
+    h.fake.knobs.actionSheetAnswer = answer
+    await page.get('[data-test="method"]').trigger('click')
+    await flush()
+    expect(methodText()).toBe(method)
+    expect(h.fake.record.actionSheets.at(-1)).toMatchObject({ title: '提现方式', actions: ['支付宝', '微信'], cancelText: '取消' })
   })
 })
