@@ -20,7 +20,7 @@ function dialling(phone: string) {
   }
 }
 
-export function messageNodes(parts: readonly MessagePart[]) {
+function messageNodes(parts: readonly MessagePart[]) {
   return () => h('span', parts.map((part) => (typeof part === 'string'
     ? part
     : h('button', { type: 'button', class: 'tv-dial', style: DIAL_STYLE, 'data-test': 'dial', onClick: dialling(part.phone) }, part.phone))))
