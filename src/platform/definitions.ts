@@ -26,9 +26,20 @@ export interface ToastOptions {
   onClose?: () => void
 }
 
+/** A phone number inside a message: kept on one line, and a tap on it dials it. */
+export interface PhonePart { phone: string }
+
+/** A piece of a dialog's message: text as it stands, or a number to call. */
+export type MessagePart = string | PhonePart
+
+/** The message as plain text, numbers included (for a log, or a reader without the links). */
+export const messageText = (message: string | readonly MessagePart[]): string =>
+  typeof message === 'string' ? message : message.map((part) => (typeof part === 'string' ? part : part.phone)).join('')
+
 export interface ConfirmOptions {
   title?: string
-  message: string
+  /** Text; never markup. Given in parts, each number in it can be called from the dialog. */
+  message: string | readonly MessagePart[]
   confirmText?: string
   cancelText?: string
   showCancel?: boolean

@@ -1,5 +1,5 @@
-// The rider's persisted keys. The account keys go through their accessors; `bindid`,
-// `stationPhone` and the hand-over flags are read and written by key where they are used.
+// The rider's persisted keys. The account keys and the station's number go through their
+// accessors; `bindid` and the hand-over flags are read and written by key where they are used.
 import { platform, type StoredValue } from '@/platform'
 
 export const KEYS = {
@@ -13,6 +13,8 @@ export const KEYS = {
   status: 'status',
   bindid: 'bindid',
   stationPhone: 'stationPhone',
+  /** The code of the rider whose station `stationPhone` is. */
+  stationPhoneOwner: 'station_phone_owner',
   userPhone: 'user_phone',
   delivery: 'delivery',
   complete: 'complete',
@@ -69,3 +71,22 @@ export const setOnlineStatus = (value: number) => setItem(KEYS.onLineStatus, val
 export const getOnlineStatus = (): StoredValue => getItem(KEYS.onLineStatus)
 export const setStatus = (value: number) => setItem(KEYS.status, value)
 export const getStatus = (): StoredValue => getItem(KEYS.status)
+
+/** The rider under the present sign-in, by code ('' when signed out): it goes with the token. */
+export const signedInRider = (): string => (getAccessToken() ? String(getCode() ?? '').trim() : '')
+
+/**
+ * The station's number stays on the phone after a sign-out, for the same rider coming back, so
+ * it is kept with the rider it was read for: another rider who signs in here has not got it.
+ */
+export function setStationPhone(phone: unknown, owner: unknown): void {
+  setItem(KEYS.stationPhone, String(phone ?? '').trim())
+  setItem(KEYS.stationPhoneOwner, String(owner ?? '').trim())
+}
+
+/** The signed-in rider's own station number, or '' (none read for them yet, or another's). */
+export function getStationPhone(): string {
+  const rider = signedInRider()
+  if (!rider || String(getItem(KEYS.stationPhoneOwner)) !== rider) return ''
+  return String(getItem(KEYS.stationPhone) ?? '').trim()
+}

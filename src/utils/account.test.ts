@@ -5,6 +5,9 @@ import { navigateTo } from '@/platform/navigation'
 import { platform } from '@/platform'
 import { keepPhoto, photoGroup } from '@/utils/photoStore'
 import { keepDraft } from '@/utils/reportDraft'
+import { clearSignOutKeys, getStationPhone, setAccessToken, setCode } from '@/storage'
+import { signedInWithStation } from '@/test/rider'
+import { useTheme, setThemeChoice, startTheme } from '@/utils/theme'
 import { accountContacts, removeRiderFromPhone } from './account'
 
 let h: Harness
@@ -39,6 +42,21 @@ describe('removing the rider from the phone', () => {
     expect(h.fake.record.toasts).toEqual([])
   })
 
+  it.each([
+    ['a dark phone', true, 'dark'],
+    ['a light phone', false, 'light'],
+  ])('ends the rider\'s night setting with the account: on %s the sign-in shows the phone\'s theme', async (_what, phoneDark, after) => {
+    h = setupApp({ prefersDark: phoneDark })
+    const stop = startTheme()
+    try {
+      setThemeChoice(phoneDark ? 'light' : 'dark')
+      const { choice, theme } = useTheme()
+      expect(theme.value).toBe(phoneDark ? 'light' : 'dark')
+      await removeRiderFromPhone()
+      expect([choice.value, theme.value]).toEqual(['system', after])
+    } finally { stop() }
+  })
+
   it('still opens sign-in with nothing stored when the photo store fails', async () => {
     h = setupApp({ blobFailure: new Error('quota') })
     platform().storage.set('phone', '13800138000')
@@ -49,9 +67,34 @@ describe('removing the rider from the phone', () => {
 })
 
 describe('whom to ask', () => {
-  it('names the hotline, and the station when its number is known', () => {
-    expect(accountContacts()).toBe('客服热线 400-800-6606')
+  it('names the hotline, and the station when the signed-in rider\'s number is known, each number a part to dial', () => {
+    expect(accountContacts()).toEqual(['客服热线 ', { phone: '400-800-6606' }])
+    signedInWithStation('R100001', '028-86652210')
+    expect(accountContacts()).toEqual(['客服热线 ', { phone: '400-800-6606' }, '，站点电话 ', { phone: '028-86652210' }])
+  })
+
+  it('a second rider with no station yet is not given the first rider\'s number', () => {
+    signedInWithStation('R100001', '028-86652210')
+    // The first rider signs out: the number stays on the phone, for them coming back.
+    clearSignOutKeys()
+    expect(getStationPhone()).toBe('')
+    setAccessToken('token-R200002')
+    setCode('R200002')
+    expect(getStationPhone()).toBe('')
+    expect(accountContacts()).toEqual(['客服热线 ', { phone: '400-800-6606' }])
+    expect(platform().storage.get('stationPhone')).toBe('028-86652210')
+
+    // The first rider back on this phone has their number at once, before any read.
+    clearSignOutKeys()
+    setAccessToken('token-R100001')
+    setCode('R100001')
+    expect(getStationPhone()).toBe('028-86652210')
+  })
+
+  it('a number kept by an older version, with no rider beside it, is nobody\'s until it is read again', () => {
     platform().storage.set('stationPhone', '028-86652210')
-    expect(accountContacts()).toBe('客服热线 400-800-6606，站点电话 028-86652210')
+    setAccessToken('token-R100001')
+    setCode('R100001')
+    expect(getStationPhone()).toBe('')
   })
 })

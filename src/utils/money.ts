@@ -1,8 +1,8 @@
 // Money as the backend sends it: yuan as text with up to two decimals. Every sum and comparison
 // is made in fen, as integers, so that 0.1 + 0.2 is never 0.30000000000000004 on a rider's screen.
-import { config } from '@/config'
-import { getItem, KEYS } from '@/storage'
+import type { MessagePart } from '@/platform'
 import { moneyReg } from './common'
+import { contactParts } from './contacts'
 
 /** Yuan text ("12.50", "3", a number the backend sent) as integer fen; null when it is not an amount. */
 export function toFen(value: unknown): number | null {
@@ -60,9 +60,10 @@ export function withdrawalProblem(amount: string, balance: unknown): string | nu
 }
 
 /** Whom a rider calls about money the app cannot move: the service hotline, then the station. */
-export function moneyContacts(): string {
-  const hotline = config.serviceHotline.trim()
-  const station = String(getItem(KEYS.stationPhone) ?? '').trim()
-  const parts = [hotline && `客服热线 ${hotline}`, station && `站点电话 ${station}`].filter(Boolean)
-  return parts.length ? parts.join('，') : '站长'
-}
+export const moneyContacts = contactParts
+
+export const withdrawalNotSubmitted = (): MessagePart[] =>
+  ['暂不支持在线提现，本次提现申请未提交，账户余额没有变动。请联系', ...moneyContacts(), '办理提现。']
+
+export const depositNotPaid = (): MessagePart[] =>
+  ['暂不支持在线缴纳押金，本次缴纳未提交，没有扣款，押金没有变动。请联系', ...moneyContacts(), '办理。']

@@ -49,6 +49,20 @@ export function setThemeChoice(value: ThemeChoice): void {
   storage.setItem(storage.KEYS.darkMode, value)
 }
 
+/** The stored choice has gone with the account: the phone's own appearance holds again. */
+export function forgetThemeChoice(): void {
+  choice.value = parseThemeChoice(storage.getItem(storage.KEYS.darkMode))
+}
+
+/**
+ * A picture drawn for both themes carries its night colours under the "#dark" fragment (an SVG
+ * `:target` style): the same file, or its inlined copy, serves both, and the night costs no download.
+ * Read in a render, it follows the theme.
+ */
+export function themedPicture(src: string, now: Theme = theme.value): string {
+  return src && now === 'dark' ? `${src}#dark` : src
+}
+
 export function useTheme(): { choice: Readonly<Ref<ThemeChoice>>; theme: ComputedRef<Theme> } {
   return { choice, theme }
 }

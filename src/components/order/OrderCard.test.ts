@@ -7,7 +7,7 @@ import { nextTick } from 'vue'
 import type { Order } from '@/types/order'
 import type { FakePlatform } from '@/platform/fake'
 import { pageStack } from '@/platform/navigation'
-import { setItem } from '@/storage'
+import { signedInWithStation } from '@/test/rider'
 import { useUserStore } from '@/store'
 import { makeOrder, sparseOrder } from '@/test/factories'
 import { openPaths, setupApp } from '@/test/harness'
@@ -250,7 +250,7 @@ describe('OrderCard taps', () => {
   })
 
   it.each([6, 8])('status %s: "联系站长" dials the stored station number', async (orderStatus) => {
-    setItem('stationPhone', '01088886666')
+    signedInWithStation('R100001', '01088886666')
     mountCard(makeOrder({ orderStatus }))
     await button('联系站长').trigger('click')
     expect(fake.record.dialled).toEqual(['01088886666'])

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { FakePlatform } from '@/platform/fake'
 import { navigateTo, pageStack, resetPageStack } from '@/platform/navigation'
-import { setItem } from '@/storage'
+import { signedInWithStation } from '@/test/rider'
 import { config } from '@/config'
 import { makeOrder } from '@/test/factories'
 import { openPaths, setupApp } from '@/test/harness'
@@ -52,7 +52,7 @@ describe('Problem', () => {
   })
 
   it('dials the service hotline and the station master', async () => {
-    setItem('stationPhone', '01066668888')
+    signedInWithStation('R100001', '01066668888')
     await openSheet(1)
     await click('[data-test=call-service]')
     await click('[data-test=call-station]')

@@ -55,7 +55,7 @@ const toasts = () => h.fake.record.toasts.map((t) => t.message)
 describe('each showing', () => {
   it('opens on "取货中" with statuses 1 and 2, the rider\'s station, and keeps the station phone', async () => {
     const before = (await listRequests()).length
-    await rider({})
+    const { code } = await rider({})
     await openHome()
     await vi.waitFor(async () => expect((await listRequests()).length).toBeGreaterThan(before))
     const req = (await listRequests()).at(-1)!
@@ -63,6 +63,8 @@ describe('each showing', () => {
     expect(req.body.stationId).toBeTruthy()
     expect(req.body.orderIds).toEqual([])
     expect(storage.getItem('stationPhone')).toBeTruthy()
+    // Kept as this rider's: another rider signing in on the phone is not given it.
+    expect(storage.getItem(storage.KEYS.stationPhoneOwner)).toBe(code)
     expect(view!.find('.home-status__current').text()).toContain('已下线')
   })
 

@@ -4,6 +4,7 @@ import { flush, openPaths, setupApp, phoneSeries, type Harness } from '@/test/ha
 import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { platform } from '@/platform'
+import { setCode, setStationPhone } from '@/storage'
 import ChangePhone from './changephone.vue'
 import Phone from './phone.vue'
 import { useUserStore } from '@/store'
@@ -50,7 +51,8 @@ describe('changing the phone number', () => {
     const own = nextPhone()
     await sb.signIn({ phone: own, ready: true })
     platform().storage.set('phone', own)
-    platform().storage.set('stationPhone', '010-66021234')
+    setCode('R1')
+    setStationPhone('010-66021234', 'R1')
     const before = storageSnapshot()
     const seen = (await sb.requests('')).length
     wrapper = mountPage(ChangePhone, 'pages/infomain/changephone', ['pages/index/index', 'pages/infomain/phone'])
@@ -62,8 +64,8 @@ describe('changing the phone number', () => {
     await flush()
 
     expect(h.fake.record.confirms.map((c) => [c.title, c.message])).toEqual([
-      ['验证码未发送', '暂不支持在线更换手机号，验证码未发送。如需更换，请联系客服热线 400-800-6606，站点电话 010-66021234。'],
-      ['手机号未修改', '暂不支持在线更换手机号，本次修改未提交，登录手机号没有变动。如需更换，请联系客服热线 400-800-6606，站点电话 010-66021234。'],
+      ['验证码未发送', ['暂不支持在线更换手机号，验证码未发送。如需更换，请联系', '客服热线 ', { phone: '400-800-6606' }, '，站点电话 ', { phone: '010-66021234' }, '。']],
+      ['手机号未修改', ['暂不支持在线更换手机号，本次修改未提交，登录手机号没有变动。如需更换，请联系', '客服热线 ', { phone: '400-800-6606' }, '，站点电话 ', { phone: '010-66021234' }, '。']],
     ])
     // No "验证码已发送", no "修改成功，请重新登录", and no indicator standing in for a server.
     expect(toasts()).toEqual([])

@@ -4,6 +4,7 @@ import { flush, openPaths, setupApp, phoneSeries, type Harness } from '@/test/ha
 import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { platform } from '@/platform'
+import { setCode, setStationPhone } from '@/storage'
 import { useUserStore } from '@/store'
 import Logoff from './logoff.vue'
 
@@ -51,7 +52,8 @@ describe('account deletion', () => {
     const own = nextPhone()
     await sb.signIn({ phone: own, ready: true })
     platform().storage.set('phone', own)
-    platform().storage.set('stationPhone', '010-66021234')
+    setCode('R1')
+    setStationPhone('010-66021234', 'R1')
     await platform().blobs.put({ id: 'photo/@R1/o/PICKUP/1', blob: new Blob(['x']), meta: { name: 'a.jpg', takenAt: Date.now(), cloudPath: '' } })
     const seen = (await sb.requests('')).length
     wrapper = mountPage(Logoff, 'pages/infomain/logoff', ['pages/index/index', 'pages/infomain/myinfo'])
@@ -61,7 +63,7 @@ describe('account deletion', () => {
 
     expect(h.fake.record.confirms.map((c) => [c.title, c.message])).toEqual([
       ['注销账号', '注销后不可恢复，请谨慎操作！确定申请注销当前账号吗？'],
-      ['注销未提交', '暂不支持在线注销账号，本次注销申请未提交，账号仍然存在。本机将清除您的账号信息并退出登录；如需注销账号，请联系客服热线 400-800-6606，站点电话 010-66021234。'],
+      ['注销未提交', ['暂不支持在线注销账号，本次注销申请未提交，账号仍然存在。本机将清除您的账号信息并退出登录；如需注销账号，请联系', '客服热线 ', { phone: '400-800-6606' }, '，站点电话 ', { phone: '010-66021234' }, '。']],
     ])
     expect((await sb.requests('')).slice(seen)).toEqual([])
     await vi.waitFor(async () => expect(await platform().blobs.list('')).toEqual([]))

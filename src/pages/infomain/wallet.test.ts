@@ -4,6 +4,7 @@ import { flush, openPaths, setupApp, phoneSeries, type Harness } from '@/test/ha
 import { mountPage } from '@/test/pages'
 import { navigateBack } from '@/platform/navigation'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
+import { messageText } from '@/platform'
 import { fenToYuan, toFen, withdrawalProblem } from '@/utils/money'
 import Wallet from './wallet.vue'
 
@@ -89,7 +90,7 @@ describe('wallet page', () => {
     await flush()
     expect(h.fake.record.confirms).toHaveLength(1)
     expect(h.fake.record.confirms[0]).toMatchObject({ title: '提现未提交', showCancel: false })
-    expect(h.fake.record.confirms[0].message).toContain('本次提现申请未提交')
+    expect(messageText(h.fake.record.confirms[0].message)).toContain('本次提现申请未提交')
     expect(toasts()).not.toContain('提现成功')
     expect(page.get('[data-test="balance"]').text()).toBe('￥86.40')
     expect(input.element.value).toBe('86.40')

@@ -37,6 +37,16 @@ describe('the station manager\'s card', () => {
     expect(h.fake.record.toasts).toEqual([{ message: '复制成功', icon: 'success' }])
   })
 
+  it('the number is one element kept on one line, and a tap on it calls it', async () => {
+    await sb.signIn({ phone: nextPhone(), ready: true, bindId: 3001 })
+    const page = await open()
+    const number = page.get<HTMLButtonElement>('[data-test="station-phone"]')
+    expect([number.element.tagName, number.text(), number.element.style.whiteSpace]).toEqual(['BUTTON', '028-86652210', 'nowrap'])
+    await number.trigger('click')
+    await flush()
+    expect(h.fake.record.dialled).toEqual(['028-86652210'])
+  })
+
   it('a rider with no station gets no number to copy', async () => {
     await sb.signIn({ phone: nextPhone(), ready: true, stationBound: false })
     const page = await open()

@@ -114,6 +114,20 @@ describe('code page', () => {
     expect(getAccessToken()).toBe('')
   })
 
+  it('after "验证码错误" the entry has the focus back, the caret after the digits: the keyboard stays up', async () => {
+    const phone = await codeSent()
+    await openCodePage(phone)
+    const field = input().element as HTMLInputElement
+    const blurred = new Promise<void>((resolve) => field.addEventListener('blur', () => resolve(), { once: true }))
+    await enter('1111')
+    // Signing in hides the keyboard; the refusal brings it back.
+    await blurred
+    await vi.waitFor(() => expect(toastTexts()).toEqual(['验证码错误']))
+    expect(document.activeElement).toBe(field)
+    expect([field.selectionStart, field.selectionEnd]).toEqual([4, 4])
+    expect(cellText()).toBe('1111')
+  })
+
   it('a fifth digit typed after a refused code signs in no second time', async () => {
     const phone = await codeSent()
     await openCodePage(phone)

@@ -118,7 +118,8 @@ describe('the footer by status', () => {
 
   it('answers "转单中" with a notice and dials the station master', async () => {
     const phone = await rider()
-    storage.setItem('stationPhone', '01088886666')
+    storage.setCode('R1')
+    storage.setStationPhone('01088886666', 'R1')
     await openDetail(await order(phone, 8))
     await main().trigger('click')
     expect(toasts()).toContain('站长正在为您转单中，请勿操作')

@@ -1,6 +1,30 @@
-import type { LoadingOwner, ToastOptions, UiPlatform } from '../definitions'
+import { h } from 'vue'
+import type { LoadingOwner, MessagePart, ToastOptions, UiPlatform } from '../definitions'
+import { platform } from '../index'
+import { createLogger } from '../logger'
 import { topPage } from '../navigation'
 import { createToastView, type ToastView } from './toastView'
+
+const log = createLogger('platform/web/ui')
+
+// A number a rider must call cannot break at its hyphen ("400-" / "800-6606") and must answer a
+// tap. The parts are Vue nodes, so a text in them (a backend's number included) stays text.
+const DIAL_STYLE = {
+  whiteSpace: 'nowrap', display: 'inline', padding: '0', margin: '0', border: '0', background: 'none',
+  font: 'inherit', color: 'var(--tv-primary-text)', textDecoration: 'underline', cursor: 'pointer',
+} as const
+
+function dialling(phone: string) {
+  return () => {
+    platform().device.dial(phone).catch((error: unknown) => log.warn('拨号失败', error))
+  }
+}
+
+function messageNodes(parts: readonly MessagePart[]) {
+  return () => h('span', parts.map((part) => (typeof part === 'string'
+    ? part
+    : h('button', { type: 'button', class: 'tv-dial', style: DIAL_STYLE, 'data-test': 'dial', onClick: dialling(part.phone) }, part.phone))))
+}
 
 // This adapter, with the toast's drawing, loads after the first screen or with the first message
 // (lazyUi.ts); the toast's styles are in the page.
@@ -98,7 +122,7 @@ export function createWebUi(view: ToastView = createToastView()): UiPlatform {
       try {
         await showConfirmDialog({
           title: options.title,
-          message: options.message,
+          message: typeof options.message === 'string' ? options.message : messageNodes(options.message),
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
           showCancelButton: options.showCancel ?? true,

@@ -5,6 +5,8 @@ import { fitWithin } from './compress'
 import { toGcj02 } from './location'
 import { createWebUi } from './ui'
 import { createToastView, TOAST_FADE_MS } from './toastView'
+import { createFakePlatform } from '../fake'
+import { setPlatform } from '../index'
 
 describe('web storage', () => {
   it('keeps each value\'s type, reads a missing or foreign key as "", and clears only its own keys', () => {
@@ -190,5 +192,41 @@ describe('web adapters loaded on first use', () => {
     } finally {
       vi.unstubAllGlobals()
     }
+  })
+})
+
+describe('web confirm dialog', () => {
+  afterEach(() => { document.body.innerHTML = '' })
+
+  it('keeps each number of a message on one line as one element, dials it on a tap, and never reads a part as markup', async () => {
+    const fake = createFakePlatform()
+    setPlatform(fake)
+    const hostile = '<img src=x onerror=alert(1)>'
+    const answered = createWebUi().confirm({
+      title: '注销未提交',
+      message: ['请联系客服热线 ', { phone: '400-800-6606' }, '，站点电话 ', { phone: '028-86652210' }, hostile],
+      confirmText: '我知道了',
+      showCancel: false,
+    })
+    const message = await vi.waitFor(() => {
+      const el = document.querySelector<HTMLElement>('.van-dialog__message')
+      if (!el) throw new Error('no dialog yet')
+      return el
+    }, { timeout: 10_000 })
+    const numbers = [...message.querySelectorAll<HTMLButtonElement>('[data-test="dial"]')]
+    expect(numbers.map((b) => [b.textContent, b.style.whiteSpace, b.type])).toEqual([
+      ['400-800-6606', 'nowrap', 'button'],
+      ['028-86652210', 'nowrap', 'button'],
+    ])
+    expect(message.textContent).toBe(`请联系客服热线 400-800-6606，站点电话 028-86652210${hostile}`)
+    expect(message.querySelector('img')).toBeNull()
+
+    numbers[1].click()
+    numbers[0].click()
+    await vi.waitFor(() => expect(fake.record.dialled).toEqual(['028-86652210', '400-800-6606']))
+    // A tap on a number leaves the dialog up: the rider may call the other one too.
+    expect(document.querySelector('.van-dialog__message')).not.toBeNull()
+    ;[...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.trim() === '我知道了')!.click()
+    await expect(answered).resolves.toBe(true)
   })
 })
