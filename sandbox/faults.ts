@@ -47,6 +47,17 @@ export interface DropFault {
   remaining: number | null
 }
 
+/**
+ * The request is carried out in full, and then its connection is cut before the answer goes out:
+ * the backend has done it, the client never hears so (a reply lost on a mobile link).
+ */
+export interface LostReplyFault {
+  path: string
+  /** Only the requests of this rider (by bearer token); null: everyone's. */
+  phone?: string | null
+  remaining: number | null
+}
+
 export class Faults {
   latencyMs = 0
   refuseSockets = false
@@ -54,6 +65,7 @@ export class Faults {
   https: HttpFault[] = []
   slows: SlowFault[] = []
   drops: DropFault[] = []
+  lostReplies: LostReplyFault[] = []
   /** How many paths the cycling directions answer (alternatives after the first). */
   amapPaths = 1
   private readonly waits = new Set<{ timer: NodeJS.Timeout; done: () => void }>()
@@ -65,6 +77,7 @@ export class Faults {
     this.https = []
     this.slows = []
     this.drops = []
+    this.lostReplies = []
     this.amapPaths = 1
   }
 
@@ -75,6 +88,7 @@ export class Faults {
     this.https = keep(this.https)
     this.slows = keep(this.slows)
     this.drops = keep(this.drops)
+    this.lostReplies = keep(this.lostReplies)
   }
 
   /** The first rule for this path that has uses left; using it counts down its `times`. */

@@ -193,3 +193,30 @@ describe('faults', () => {
     expect(r.body.code).toBe(400)
   })
 })
+
+describe('a reply lost after the operation was carried out', () => {
+  const UPDATE = '/saas-oms/app/api/v1/order-oper/order-update'
+
+  it('does the update, cuts the connection instead of answering, only for its rider and only as often as asked', async () => {
+    const mine = await kit.rider('13900000011', READY)
+    const other = await kit.rider('13900000012', READY)
+    const [a, b] = (await kit.ctl<Rec[]>('POST', '/orders', { phone: '13900000011', orderStatus: 1, count: 2 })).body
+    const [c] = (await kit.ctl<Rec[]>('POST', '/orders', { phone: '13900000012', orderStatus: 1 })).body
+    await kit.ctl('POST', '/faults', { lostReply: { path: 'order-update', phone: '13900000011', times: 1 } })
+    const arrive = (token: string, o: Rec) => kit.call('POST', UPDATE, { token, body: { operType: 'ARRIVED', orderCode: o.waybillNo } })
+    // Another rider's update is answered as usual.
+    expect((await arrive(other.token, c)).body.code).toBe(200)
+    await expect(arrive(mine.token, a)).rejects.toThrow()
+    expect((await kit.ctl<Rec>('GET', `/orders/${String(a.orderId)}`)).body.orderStatus).toBe(2)
+    // Once only.
+    expect((await arrive(mine.token, b)).body.code).toBe(200)
+  })
+
+  it('takes a path and a count, and refuses a rule without a path', async () => {
+    expect((await kit.ctl<Rec>('POST', '/faults', { lostReply: { path: 'order-exception', times: 2 } })).body)
+      .toMatchObject({ lostReplies: [{ path: 'order-exception', phone: null, remaining: 2 }] })
+    expect((await kit.ctl('POST', '/faults', { lostReply: { times: 1 } })).status).toBe(400)
+    await kit.ctl('DELETE', '/faults')
+    expect((await kit.ctl<Rec>('POST', '/faults', {})).body).toMatchObject({ lostReplies: [] })
+  })
+})

@@ -85,6 +85,9 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
     return m ? world.riderByToken(m[1]) : undefined
   }
 
+  // Requests carried out whose answer is then lost on the way (a `lostReply` fault).
+  const replyToLose = new WeakSet<FastifyRequest>()
+
   app.decorateRequest('rider', null)
   app.decorateRequest('recordBody', undefined)
   app.decorateRequest('envelopeCode', null)
@@ -125,6 +128,7 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
       const body = httpFault.body ?? { code: httpFault.status, msg: '服务暂时不可用，请稍后重试', data: null }
       return reply.code(httpFault.status).type('application/json; charset=utf-8').send(JSON.stringify(body))
     }
+    if (faults.take(faults.lostReplies, pathOf(req), caller)) replyToLose.add(req)
     const auth = req.routeOptions.config.auth
     const header = req.headers.authorization ?? ''
     if (auth === 'client') {
@@ -163,6 +167,15 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
       if (!fault.omitData) envelope.data = fault.data
       return sendEnvelope(req, reply, 200, envelope as Parameters<typeof sendEnvelope>[3])
     }
+  })
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!replyToLose.has(req)) return payload
+    replyToLose.delete(req)
+    // Everything the operation did stands; only its answer never reaches the client.
+    ctx.log(`[http] ${req.method} ${pathOf(req)} -> ${reply.statusCode}, reply lost`)
+    req.raw.socket.destroy()
+    return payload
   })
 
   app.addHook('onResponse', async (req, reply) => {
