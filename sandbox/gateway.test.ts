@@ -208,6 +208,8 @@ describe('a reply lost after the operation was carried out', () => {
     expect((await arrive(other.token, c)).body.code).toBe(200)
     await expect(arrive(mine.token, a)).rejects.toThrow()
     expect((await kit.ctl<Rec>('GET', `/orders/${String(a.orderId)}`)).body.orderStatus).toBe(2)
+    const recorded = (await kit.ctl<Rec[]>('GET', '/requests?path=order-update')).body
+    expect(recorded.filter((r) => (r.body as Rec).orderCode === a.waybillNo)).toMatchObject([{ status: 200, code: 200 }])
     // Once only.
     expect((await arrive(mine.token, b)).body.code).toBe(200)
   })

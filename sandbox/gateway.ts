@@ -171,8 +171,9 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
 
   app.addHook('onSend', async (req, reply, payload) => {
     if (!replyToLose.has(req)) return payload
-    replyToLose.delete(req)
-    // Everything the operation did stands; only its answer never reaches the client.
+    // Everything the operation did stands; only its answer never reaches the client. It is
+    // recorded here, as answered: a cut connection may never see the response out.
+    record(req, reply)
     ctx.log(`[http] ${req.method} ${pathOf(req)} -> ${reply.statusCode}, reply lost`)
     req.raw.socket.destroy()
     return payload
@@ -180,6 +181,11 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
 
   app.addHook('onResponse', async (req, reply) => {
     if (req.method === 'OPTIONS' || isControl(req) || req.routeOptions.config.unrecorded) return
+    if (replyToLose.has(req)) return
+    record(req, reply)
+  })
+
+  function record(req: FastifyRequest, reply: FastifyReply): void {
     const path = pathOf(req)
     ctx.requests.add({
       at: new Date(world.now()).toISOString(),
@@ -192,7 +198,7 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
       code: req.envelopeCode,
     })
     ctx.log(`[http] ${req.method} ${path} -> ${reply.statusCode}`)
-  })
+  }
 
   app.options('*', { config: { auth: 'none' } }, (req, reply) => {
     if (!isLoopbackOrigin(req.headers.origin)) return reply.code(403).send()
