@@ -5,7 +5,7 @@ import * as storage from '@/storage'
 import { useUserStore } from '@/store'
 import { orderConfigUpdate } from '@/api/order'
 import { uploadImage } from '@/api/place'
-import { appEvents } from '@/utils/events'
+import { appEvents, written } from '@/utils/events'
 import type { Order } from '@/types/order'
 import { mountPage } from '@/test/pages'
 import { flush, openPaths, phoneSeries, setupApp, type Harness } from '@/test/harness'
@@ -404,6 +404,26 @@ describe('following the location channel', () => {
     appEvents.emit('websocketMessage', JSON.stringify({ type: 'ACCEPT', platFormOrderNo: own.orderId, wayBillno: own.waybillNo }))
     await flush()
     expect((await detailRequests()).length).toBe(loads)
+  })
+})
+
+describe('a write that ends elsewhere', () => {
+  it('has the order read again while it is shown; under another page, it waits for the next showing', async () => {
+    const phone = await rider()
+    await openDetail(await order(phone, 1))
+    const loads = (await detailRequests()).length
+    navigateTo('pages/reporting/abnormal')
+    await flush()
+    written('orders')
+    await flush()
+    expect((await detailRequests()).length).toBe(loads)
+    navigateBack()
+    await vi.waitFor(async () => expect((await detailRequests()).length).toBe(loads + 1))
+    written('orders')
+    await vi.waitFor(async () => expect((await detailRequests()).length).toBe(loads + 2))
+    written('rider')
+    await flush()
+    expect((await detailRequests()).length).toBe(loads + 2)
   })
 })
 
