@@ -3,6 +3,7 @@
 // record of what came in. The record never holds a credential.
 
 import { isIP } from 'node:net'
+import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sendEnvelope, type SandboxContext } from './context'
 import type { AuthKind } from './recorder'
@@ -175,8 +176,20 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
     // recorded here, as answered: a cut connection may never see the response out.
     record(req, reply)
     ctx.log(`[http] ${req.method} ${pathOf(req)} -> ${reply.statusCode}, reply lost`)
-    req.raw.socket.destroy()
-    return payload
+    // A browser sends a request again when its connection closes before any answer came, so
+    // the answer begins (its first half goes out) and the connection is cut before the rest.
+    const body = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : Buffer.alloc(0)
+    let begun = false
+    return new Readable({
+      read() {
+        if (begun) {
+          setTimeout(() => req.raw.socket.destroy(), 20)
+          return
+        }
+        begun = true
+        this.push(body.subarray(0, Math.max(1, Math.floor(body.length / 2))))
+      },
+    })
   })
 
   app.addHook('onResponse', async (req, reply) => {
