@@ -247,7 +247,7 @@ for (const c of PROBLEM_CASES) {
     await expect(pageTitle(page)).toHaveText('上报信息填写')
     expect(await topQuery(page)).toEqual({
       path: 'pages/reporting/abnormal',
-      query: { waybillNo, abtxt: JSON.stringify(c.chosen) },
+      query: { waybillNo, abtxt: JSON.stringify(c.chosen), platformOrderNo: order.orderId },
     })
     await expect(reportPage(page).locator('[data-test=type]')).toHaveText(c.chosen.title)
     await reportPage(page).locator('textarea').fill('到了地方找不到人，电话也打不通')

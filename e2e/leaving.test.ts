@@ -1,10 +1,11 @@
 // A rider who leaves a page while its call is still out (a slow gateway) gets the app back at
 // once: the page's loading indicator goes with it, the workbench takes taps, and the late answer
-// changes nothing. The slow replies are the rider's own (faults by phone), so these journeys run
+// of a read changes nothing. A write the rider started (a step, a report) goes in all the same,
+// and is told on the page they are on. The slow replies are the rider's own (faults by phone), so these journeys run
 // beside the others. The detail map's directions are everyone's, so its case is in faults.test.ts.
 import type { Page } from '@playwright/test'
 import {
-  expect, sandbox, openSignedIn, freshPhone, visiblePage, recordToasts, shownToasts, readStorage, type RecordedRequest,
+  expect, sandbox, openSignedIn, freshPhone, visiblePage, recordToasts, shownToasts, readStorage, expectToast, orderState, type RecordedRequest,
 } from './fixtures'
 import { test, takePhoto, expectTiles } from './photos'
 
@@ -90,7 +91,7 @@ test.describe('the photo page', () => {
     expect(await laterRequests('order-update', since, order.waybillNo)).toEqual([])
   })
 
-  test('left by the browser\'s back while the pick-up is out: no marker, no toast, no way back', async ({ page, phonePhoto }) => {
+  test('left by the browser\'s back while the pick-up is out: it goes in and is told on the workbench, with no marker and no way back', async ({ page, phonePhoto }) => {
     const { phone, order } = await riderWith(2)
     await start(page, phone)
     await openPage(page, `pages/index/delivery?platformOrderNo=${order.orderId}&waybillNo=${order.waybillNo}&waybillStatus=PICKUP&page=index`)
@@ -100,13 +101,21 @@ test.describe('the photo page', () => {
     await visiblePage(page).getByRole('button', { name: '上传照片并取餐' }).click()
     await expect(loading(page)).toHaveText('加载中...')
     await page.goBack()
-    await backOnTheWorkbench(page)
+    await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
+    await expect(loading(page)).toHaveCount(0, { timeout: 1000 })
+    await home(page).locator('#tab1').click({ timeout: 2000 })
+    await expectToast(page, '已取货！请及时配送')
+    expect((await orderState(order.orderId)).orderStatus).toBe(3)
+    // The rider chose where to be: no marker turns the workbench to another tab, no page opens.
     expect(await readStorage(page)).not.toHaveProperty('delivery')
-    expect(await shownToasts(page)).not.toContain('已取货！请及时配送')
+    await expect(home(page).locator('#tab1')).toHaveAttribute('aria-selected', 'true')
+    await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
+    // The list was read again: the order has left "取货中".
+    await expect(home(page).locator(`[data-order="${order.orderId}"]`)).toHaveCount(0)
   })
 })
 
-test('the report page left by the browser\'s back while its report is out', async ({ page, phonePhoto }) => {
+test('the report page left by the browser\'s back while its report is out: it goes in and is told on the workbench', async ({ page, phonePhoto }) => {
   const { phone, order } = await riderWith(1)
   await start(page, phone)
   await openPage(page, `pages/reporting/abnormal?waybillNo=${order.waybillNo}&abtxt=${encodeURIComponent(JSON.stringify({ title: '无法找到店铺', value: 1 }))}`)
@@ -116,16 +125,19 @@ test('the report page left by the browser\'s back while its report is out', asyn
   await visiblePage(page).getByRole('button', { name: '提交' }).click()
   await expect(loading(page)).toHaveText('加载中...')
   await page.goBack()
-  await backOnTheWorkbench(page)
-  expect(await shownToasts(page)).not.toContain('操作成功')
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
+  await expect(loading(page)).toHaveCount(0, { timeout: 1000 })
+  await expectToast(page, '异常上报已提交')
+  expect((await orderState(order.orderId)).orderStatus).toBe(6)
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
 })
 
 test.describe('the detail page left by the browser\'s back while its step is out', () => {
   for (const step of [
-    { name: 'confirming arrival', status: 1, button: '确认到店', path: 'order-update', done: '已到店! 请及时取货' },
-    { name: 'withdrawing a report', status: 6, button: '取消异常上报', path: 'rollback-exception', done: '操作成功' },
+    { name: 'confirming arrival', status: 1, button: '确认到店', path: 'order-update', told: '已到店! 请及时取货', after: 2 },
+    { name: 'withdrawing a report', status: 6, button: '取消异常上报', path: 'rollback-exception', told: '已取消异常上报', after: 1 },
   ]) {
-    test(step.name, async ({ page }) => {
+    test(`${step.name}: it goes in and is told on the workbench`, async ({ page }) => {
       const { phone, order } = await riderWith(step.status)
       await start(page, phone)
       await openPage(page, `pages/orderDetail/index?platformOrderNo=${order.orderId}&waybillNo=${order.waybillNo}`)
@@ -138,9 +150,14 @@ test.describe('the detail page left by the browser\'s back while its step is out
       await expect(loading(page)).toHaveText('加载中...')
       const since = await lastSeq()
       await page.goBack()
-      await backOnTheWorkbench(page)
-      expect(await shownToasts(page)).not.toContain(step.done)
-      // Nothing reloads the order for a page that is no more.
+      await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
+      await expect(loading(page)).toHaveCount(0, { timeout: 1000 })
+      await home(page).locator('#tab2').click({ timeout: 2000 })
+      await expectToast(page, step.told)
+      expect((await orderState(order.orderId)).orderStatus).toBe(step.after)
+      await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
+      await expect(home(page).locator('#tab2')).toHaveAttribute('aria-selected', 'true')
+      // The page that is no more reads nothing again for itself.
       expect(await laterRequests('order-oper/detail', since, order.orderId)).toEqual([])
     })
   }

@@ -86,7 +86,7 @@ test('the health certificate left while its submission is slow is submitted, and
 test('the health certificate taken whose reply is lost on the way says it was submitted, as the record read back says', async ({ page, phonePhoto }) => {
   const phone = await certificateWithPhoto(page, phonePhoto)
   // Every time until cleared: the browser's own second try on a closed connection is lost as well.
-  await fault({ loseReply: { path: 'health-certificate/update', phone } })
+  await fault({ lostReply: { path: 'health-certificate/update', phone } })
   await shown(page, 'pages/health/certificate').locator('[data-test="submit"]').click()
   await expectToast(page, '提交成功，请耐心等待审核!')
   await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/infomain/myinfo')
@@ -158,7 +158,7 @@ test('an exam pass carried out whose reply is lost on the way ends in the passed
   await openPage(page, 'pages/study/examination')
   await answerExam(page)
   // Every time until cleared: the browser's own second try on a closed connection is lost as well.
-  await fault({ loseReply: { path: 'training/update', phone } })
+  await fault({ lostReply: { path: 'training/update', phone } })
   await shown(page, 'pages/study/examination').getByRole('button', { name: '提交' }).click()
   const result = shown(page, 'pages/study/complete')
   await expect(result.getByText('考试通过！')).toBeVisible()

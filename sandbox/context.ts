@@ -24,8 +24,6 @@ declare module 'fastify' {
     rider: Rider | null
     recordBody: unknown
     envelopeCode: number | string | null
-    /** Carried out, then the connection is cut instead of answering (a lost reply fault). */
-    loseReply: boolean
   }
 }
 

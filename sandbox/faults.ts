@@ -1,6 +1,6 @@
 // Faults that tests switch on to see how the client copes: slow replies,
-// refusals, gateway errors, connections cut while a body is on its way or
-// once the request has been carried out, and lost location connections.
+// refusals, gateway errors, connections cut while a body is on its way, and
+// lost location connections.
 
 /** Beyond the client's 60 s time-out, so that its time-out path can be seen. */
 export const MAX_LATENCY_MS = 180000
@@ -48,8 +48,8 @@ export interface DropFault {
 }
 
 /**
- * The request is carried out as usual, then the connection is cut instead of answering: the
- * backend has done it, and the client never hears so.
+ * The request is carried out in full, and then its connection is cut before the answer goes out:
+ * the backend has done it, the client never hears so (a reply lost on a mobile link).
  */
 export interface LostReplyFault {
   path: string

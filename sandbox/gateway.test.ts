@@ -182,23 +182,9 @@ describe('faults', () => {
     expect((await kit.call('GET', INFO, { token })).body.code).toBe(200)
   })
 
-  it('carries out a request whose reply it then loses, for that rider only, and records it unanswered', async () => {
-    const a = await kit.rider('13900000001', { status: 0, isTraining: false })
-    const b = await kit.rider('13900000002', { status: 0, isTraining: false })
-    const TRAINING = '/saas-ums/app/api/riders/v1/training/update'
-    await kit.ctl('POST', '/faults', { loseReply: { path: 'training/update', phone: '13900000001', times: 1 } })
-    await expect(kit.call('POST', TRAINING, { token: a.token, body: { isYes: 1 } })).rejects.toThrow()
-    expect((await kit.ctl<Rec>('GET', '/riders/13900000001')).body.isTraining).toBe(true)
-    expect((await kit.call('POST', TRAINING, { token: b.token, body: { isYes: 1 } })).body.code).toBe(200)
-    const recorded = (await kit.ctl<Rec[]>('GET', '/requests?path=training/update')).body
-    expect(recorded.map((r) => [r.status, r.code, r.body])).toEqual([[0, 200, { isYes: 1 }], [200, 200, { isYes: 1 }]])
-    // once only: the next one is answered, and the server still takes requests
-    expect((await kit.call('POST', TRAINING, { token: a.token, body: { isYes: 1 } })).body.code).toBe(200)
-  })
-
   it.each([
     [{ latencyMs: -1 }],
-    [{ loseReply: { times: 1 } }],
+    [{ lostReply: { times: 1 } }],
     [{ envelope: { code: 500 } }],
     [{ http: { path: '/x', status: 200 } }],
     [{ http: { path: '/x', status: 500, body: 'text' } }],
@@ -206,5 +192,34 @@ describe('faults', () => {
     const r = await kit.ctl('POST', '/faults', body)
     expect(r.status).toBe(400)
     expect(r.body.code).toBe(400)
+  })
+})
+
+describe('a reply lost after the operation was carried out', () => {
+  const UPDATE = '/saas-oms/app/api/v1/order-oper/order-update'
+
+  it('does the update, cuts the connection instead of answering, only for its rider and only as often as asked', async () => {
+    const mine = await kit.rider('13900000011', READY)
+    const other = await kit.rider('13900000012', READY)
+    const [a, b] = (await kit.ctl<Rec[]>('POST', '/orders', { phone: '13900000011', orderStatus: 1, count: 2 })).body
+    const [c] = (await kit.ctl<Rec[]>('POST', '/orders', { phone: '13900000012', orderStatus: 1 })).body
+    await kit.ctl('POST', '/faults', { lostReply: { path: 'order-update', phone: '13900000011', times: 1 } })
+    const arrive = (token: string, o: Rec) => kit.call('POST', UPDATE, { token, body: { operType: 'ARRIVED', orderCode: o.waybillNo } })
+    // Another rider's update is answered as usual.
+    expect((await arrive(other.token, c)).body.code).toBe(200)
+    await expect(arrive(mine.token, a)).rejects.toThrow()
+    expect((await kit.ctl<Rec>('GET', `/orders/${String(a.orderId)}`)).body.orderStatus).toBe(2)
+    const recorded = (await kit.ctl<Rec[]>('GET', '/requests?path=order-update')).body
+    expect(recorded.filter((r) => (r.body as Rec).orderCode === a.waybillNo)).toMatchObject([{ status: 200, code: 200 }])
+    // Once only.
+    expect((await arrive(mine.token, b)).body.code).toBe(200)
+  })
+
+  it('takes a path and a count, and refuses a rule without a path', async () => {
+    expect((await kit.ctl<Rec>('POST', '/faults', { lostReply: { path: 'order-exception', times: 2 } })).body)
+      .toMatchObject({ lostReplies: [{ path: 'order-exception', phone: null, remaining: 2 }] })
+    expect((await kit.ctl('POST', '/faults', { lostReply: { times: 1 } })).status).toBe(400)
+    await kit.ctl('DELETE', '/faults')
+    expect((await kit.ctl<Rec>('POST', '/faults', {})).body).toMatchObject({ lostReplies: [] })
   })
 })

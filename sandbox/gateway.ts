@@ -3,6 +3,7 @@
 // record of what came in. The record never holds a credential.
 
 import { isIP } from 'node:net'
+import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sendEnvelope, type SandboxContext } from './context'
 import type { AuthKind } from './recorder'
@@ -85,10 +86,12 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
     return m ? world.riderByToken(m[1]) : undefined
   }
 
+  // Requests carried out whose answer is then lost on the way (a `lostReply` fault).
+  const replyToLose = new WeakSet<FastifyRequest>()
+
   app.decorateRequest('rider', null)
   app.decorateRequest('recordBody', undefined)
   app.decorateRequest('envelopeCode', null)
-  app.decorateRequest('loseReply', false)
 
   // every body arrives as text; JSON is read below, where a bad one can get a proper answer
   app.removeAllContentTypeParsers()
@@ -126,7 +129,7 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
       const body = httpFault.body ?? { code: httpFault.status, msg: '服务暂时不可用，请稍后重试', data: null }
       return reply.code(httpFault.status).type('application/json; charset=utf-8').send(JSON.stringify(body))
     }
-    req.loseReply = faults.take(faults.lostReplies, pathOf(req), caller) !== null
+    if (faults.take(faults.lostReplies, pathOf(req), caller)) replyToLose.add(req)
     const auth = req.routeOptions.config.auth
     const header = req.headers.authorization ?? ''
     if (auth === 'client') {
@@ -167,34 +170,48 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
     }
   })
 
-  const record = (req: FastifyRequest, status: number) => {
-    ctx.requests.add({
-      at: new Date(world.now()).toISOString(),
-      method: req.method,
-      path: pathOf(req),
-      query: { ...(req.query as Record<string, unknown>) },
-      body: req.recordBody ?? req.body ?? null,
-      auth: authKind(req.headers.authorization),
-      status,
-      code: req.envelopeCode,
-    })
-  }
-
-  // The operation has been carried out and its answer is ready: the connection goes instead, as
-  // a mobile link lost on the way back. The record keeps what was done, with no status answered.
   app.addHook('onSend', async (req, reply, payload) => {
-    if (!req.loseReply) return payload
-    record(req, 0)
-    ctx.log(`[http] ${req.method} ${pathOf(req)} -> carried out, reply dropped`)
-    req.raw.socket.destroy()
-    return payload
+    if (!replyToLose.has(req)) return payload
+    // Everything the operation did stands; only its answer never reaches the client. It is
+    // recorded here, as answered: a cut connection may never see the response out.
+    record(req, reply)
+    ctx.log(`[http] ${req.method} ${pathOf(req)} -> ${reply.statusCode}, reply lost`)
+    // A browser sends a request again when its connection closes before any answer came, so
+    // the answer begins (its first half goes out) and the connection is cut before the rest.
+    const body = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : Buffer.alloc(0)
+    let begun = false
+    return new Readable({
+      read() {
+        if (begun) {
+          setTimeout(() => req.raw.socket.destroy(), 20)
+          return
+        }
+        begun = true
+        this.push(body.subarray(0, Math.max(1, Math.floor(body.length / 2))))
+      },
+    })
   })
 
   app.addHook('onResponse', async (req, reply) => {
-    if (req.method === 'OPTIONS' || isControl(req) || req.routeOptions.config.unrecorded || req.loseReply) return
-    record(req, reply.statusCode)
-    ctx.log(`[http] ${req.method} ${pathOf(req)} -> ${reply.statusCode}`)
+    if (req.method === 'OPTIONS' || isControl(req) || req.routeOptions.config.unrecorded) return
+    if (replyToLose.has(req)) return
+    record(req, reply)
   })
+
+  function record(req: FastifyRequest, reply: FastifyReply): void {
+    const path = pathOf(req)
+    ctx.requests.add({
+      at: new Date(world.now()).toISOString(),
+      method: req.method,
+      path,
+      query: { ...(req.query as Record<string, unknown>) },
+      body: req.recordBody ?? req.body ?? null,
+      auth: authKind(req.headers.authorization),
+      status: reply.statusCode,
+      code: req.envelopeCode,
+    })
+    ctx.log(`[http] ${req.method} ${path} -> ${reply.statusCode}`)
+  }
 
   app.options('*', { config: { auth: 'none' } }, (req, reply) => {
     if (!isLoopbackOrigin(req.headers.origin)) return reply.code(403).send()

@@ -265,15 +265,15 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
     const http = f.has('http') ? new Fields(f.raw('http'), 'http') : null
     const slow = f.has('slow') ? new Fields(f.raw('slow'), 'slow') : null
     const drop = f.has('drop') ? new Fields(f.raw('drop'), 'drop') : null
-    const loseReply = f.has('loseReply') ? new Fields(f.raw('loseReply'), 'loseReply') : null
+    const lostReply = f.has('lostReply') ? new Fields(f.raw('lostReply'), 'lostReply') : null
     if (slow) {
       ctx.faults.slows.push({ path: slow.str('path'), phone: faultPhone(slow), latencyMs: slow.int('latencyMs', { min: 1, max: MAX_LATENCY_MS }), remaining: slow.intOpt('times', { min: 1 }) ?? null })
     }
     if (drop) {
       ctx.faults.drops.push({ path: drop.str('path'), phone: faultPhone(drop), afterBytes: drop.intOpt('afterBytes', { min: 1 }) ?? null, remaining: drop.intOpt('times', { min: 1 }) ?? null })
     }
-    if (loseReply) {
-      ctx.faults.lostReplies.push({ path: loseReply.str('path'), phone: faultPhone(loseReply), remaining: loseReply.intOpt('times', { min: 1 }) ?? null })
+    if (lostReply) {
+      ctx.faults.lostReplies.push({ path: lostReply.str('path'), phone: faultPhone(lostReply), remaining: lostReply.intOpt('times', { min: 1 }) ?? null })
     }
     const dropSockets = f.boolOpt('dropSockets')
     const refuseSockets = f.boolOpt('refuseSockets')

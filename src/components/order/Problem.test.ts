@@ -15,7 +15,7 @@ beforeEach(() => { fake = setupApp().fake })
 afterEach(() => { wrapper?.unmount(); wrapper = null; resetPageStack(); document.body.innerHTML = '' })
 
 async function openSheet(orderStatus: number, waybillNo: string | null = 'YD2025071408001') {
-  wrapper = mount(Problem, { props: { info: makeOrder({ orderStatus, waybillNo }) }, attachTo: document.body })
+  wrapper = mount(Problem, { props: { info: makeOrder({ orderId: 'P2025071408001', orderStatus, waybillNo }) }, attachTo: document.body })
   wrapper.vm.open()
   await flushPromises()
   return wrapper
@@ -37,13 +37,13 @@ describe('Problem', () => {
     expect(entries()).toEqual(expected)
   })
 
-  it('opens the report page with the waybill and the chosen entry, and closes', async () => {
+  it('opens the report page with the waybill, the order and the chosen entry, and closes', async () => {
     navigateTo('pages/orderDetail/index')
     await openSheet(3)
     ;(document.querySelectorAll('[data-test=problem-entry]')[1] as HTMLElement).click()
     await flushPromises()
     expect(openPaths()).toEqual(['pages/orderDetail/index', 'pages/reporting/abnormal'])
-    expect(pageStack.at(-1)!.query).toEqual({ waybillNo: 'YD2025071408001', abtxt: '{"title":"无法找到送达地址","value":4}' })
+    expect(pageStack.at(-1)!.query).toEqual({ waybillNo: 'YD2025071408001', abtxt: '{"title":"无法找到送达地址","value":4}', platformOrderNo: 'P2025071408001' })
     // A second tap while the sheet slides away opens nothing more.
     ;(document.querySelectorAll('[data-test=problem-entry]')[0] as HTMLElement).click()
     expect(openPaths()).toEqual(['pages/orderDetail/index', 'pages/reporting/abnormal'])

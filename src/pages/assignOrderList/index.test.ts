@@ -6,6 +6,7 @@ import { navigateBack } from '@/platform/navigation'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { useUserStore } from '@/store'
 import { List } from 'vant'
+import { appEvents } from '@/utils/events'
 import Assigned from './index.vue'
 
 let sb: TestSandbox
@@ -183,24 +184,45 @@ describe('assigned orders', () => {
     expect(openPaths()).toEqual(['pages/index/index'])
   })
 
-  it('left while a refusal is out, the late answer says nothing and reads nothing more', async () => {
-    const { phone } = await riderWith(1)
+  it.each([
+    ['refusal', '/assign/refuse', '确认拒绝', '已拒绝该指派单', '提交中...', true],
+    ['acceptance', '/order-update', '确认接单', '恭喜您,成功抢单! 请及时配送', '正在抢单中...', false],
+  ])('left while its %s is out, the answer still goes in and is told where the rider is; the page reads nothing more', async (_what, path, confirm, told, loading, blocking) => {
+    const { phone, made } = await riderWith(1)
     const page = await open()
     await vi.waitFor(async () => { await flush(); expect(cards(page)).toHaveLength(1) })
-    await sb.control('POST', 'faults', { slow: { path: '/assign/refuse', phone, latencyMs: 300, times: 1 } })
-    await page.findAll('[data-test="assigned"] button')[0].trigger('click')
-    await vi.waitFor(() => expect(button('确认拒绝')).toBeTruthy())
+    await sb.control('POST', 'faults', { slow: { path, phone, latencyMs: 300, times: 1 } })
+    const heard: string[] = []
+    const listen = (area: string) => heard.push(area)
+    appEvents.on('written', listen)
+    await page.findAll('[data-test="assigned"] button')[path === '/assign/refuse' ? 0 : 1].trigger('click')
+    await vi.waitFor(() => expect(button(confirm)).toBeTruthy())
     // not waited for: the call is to be out when the rider leaves
-    button('确认拒绝')!.click()
-    await new Promise((r) => setTimeout(r, 50))
-    expect(h.fake.shownLoading()).toEqual({ message: '提交中...', blocking: true })
+    button(confirm)!.click()
+    await vi.waitFor(() => expect(h.fake.shownLoading()).toEqual({ message: loading, blocking }))
     navigateBack()
-    await new Promise((r) => setTimeout(r, 600))
+    expect(h.fake.shownLoading()).toBeNull()
+    await vi.waitFor(() => expect(toasts()).toEqual([told]), { timeout: 3000 })
     await flush()
+    appEvents.off('written', listen)
+    expect(heard).toEqual(['orders'])
     expect(openPaths()).toEqual(['pages/index/index'])
-    expect(toasts()).toEqual([])
     expect(h.fake.shownLoading()).toBeNull()
     expect((await sb.requests('/assign/list')).length).toBe(1)
+    expect(await sb.control('GET', `assigned/${phone}`)).toMatchObject({ offered: [] })
+    if (path === '/order-update') expect((await sb.control<{ riderPhone: string }>('GET', `orders/${made[0].orderId}`)).riderPhone).toBe(phone)
+  })
+
+  it('a refusal whose answer was lost on the way: no longer assigned, it is told as done', async () => {
+    const { phone } = await riderWith(2)
+    const page = await open()
+    await vi.waitFor(async () => { await flush(); expect(cards(page)).toHaveLength(2) })
+    await sb.control('POST', 'faults', { lostReply: { path: '/assign/refuse', phone, times: 1 } })
+    await page.findAll('[data-test="assigned"] button')[0].trigger('click')
+    await tap('确认拒绝')
+    await vi.waitFor(() => expect(toasts().at(-1)).toBe('已拒绝该指派单'), { timeout: 3000 })
+    await vi.waitFor(async () => { await flush(); expect(header(page)).toBe('您有1个指派单') })
+    expect(h.fake.shownLoading()).toBeNull()
   })
 
   it('a rider taken offline while here is told so, and taken back', async () => {

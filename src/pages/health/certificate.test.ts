@@ -192,7 +192,7 @@ describe('health certificate page', () => {
   })
 
   it.each([
-    ['carried out, its reply lost', { loseReply: { path: 'health-certificate/update', times: 1 } }, ['提交成功，请耐心等待审核!'], 0],
+    ['carried out, its reply lost', { lostReply: { path: 'health-certificate/update', times: 1 } }, ['提交成功，请耐心等待审核!'], 0],
     ['a gateway error before it', { http: { path: 'health-certificate/update', status: 503, times: 1 } }, ['健康证未提交：服务暂时不可用，请稍后重试'], 1],
     ['a connection cut while it was sent', { drop: { path: 'health-certificate/update', times: 1 } }, ['健康证未提交，网络异常，请稍后重试'], 1],
   ])('a submission %s ends in what the backend holds, read back', async (_n, fault, said, photos) => {

@@ -7,6 +7,7 @@ import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import Delivery from './delivery.vue'
 import { TINY_JPEG as JPEG, pickedPhoto as picked } from '@/test/photos'
+import { appEvents } from '@/utils/events'
 
 
 interface OrderRecord { orderId: string; waybillNo: string }
@@ -361,12 +362,6 @@ describe('the photo page left while its step is still out', () => {
       h.fake.location.getPosition = () => new Promise((resolve) => { release = () => resolve({ latitude: 39.9087, longitude: 116.3975 }) })
       return () => release()
     }],
-    ['the upload', async (page) => {
-      await sb.control('POST', 'faults', { slow: { path: 'upload-stream-file', latencyMs: 300 } })
-      await page.get('[data-test="photo-add"]').trigger('click')
-      await vi.waitFor(() => expect(states(page)).toEqual(['uploading']))
-      return () => {}
-    }],
     ['the order update', async (page) => {
       await takePhotos(page, 1)
       await sb.control('POST', 'faults', { slow: { path: 'order-update', latencyMs: 300 } })
@@ -374,7 +369,7 @@ describe('the photo page left while its step is still out', () => {
     }],
   ]
 
-  it.each(holds)('with %s out: nothing holds the pages under it, and the late answer sends, writes, shows and opens nothing', async (what, hold) => {
+  async function leaveWhile(hold: Hold, blocking: boolean) {
     const order = await orderFor(2)
     const url = `pages/index/delivery?platformOrderNo=${order.orderId}&waybillNo=${order.waybillNo}&waybillStatus=PICKUP&page=index`
     const page = mountPage(Delivery, url, ['pages/index/index', 'pages/orderDetail/index'])
@@ -384,19 +379,51 @@ describe('the photo page left while its step is still out', () => {
     await page.get('[data-test="submit"]').trigger('click')
     await pause(50)
     // Waiting for the photos shows on their tiles; the position and the step hold the screen.
-    expect(h.fake.shownLoading()).toEqual(what === 'the upload' ? null : { message: '加载中...', blocking: true })
+    expect(h.fake.shownLoading()).toEqual(blocking ? { message: '加载中...', blocking: true } : null)
     navigateBack()
     expect(h.fake.shownLoading()).toBeNull()
     expect(openPaths()).toEqual(['pages/index/index', 'pages/orderDetail/index'])
-    const asked = { toasts: toasts(), loading: [...h.fake.record.loading] }
-    release()
+    return { order, release }
+  }
+
+  it.each(holds)('with %s out, the pick-up runs to its end: told where the rider is, the lists read again, nothing held or opened', async (_what, hold) => {
+    const heard: string[] = []
+    const listen = (area: string) => heard.push(area)
+    appEvents.on('written', listen)
+    try {
+      const { order, release } = await leaveWhile(hold, true)
+      release()
+      await vi.waitFor(() => expect(toasts()).toContain('已取货！请及时配送'), { timeout: 3000 })
+      await flush()
+      expect(heard).toEqual(['orders'])
+      expect((await sb.control<{ orderStatus: number }>('GET', `orders/${order.orderId}`)).orderStatus).toBe(3)
+      expect(await updates()).toHaveLength(1)
+      // The rider is elsewhere: no marker moves their workbench, nothing holds the screen.
+      expect(storage.getItem(storage.KEYS.delivery)).toBe('')
+      expect(h.fake.shownLoading()).toBeNull()
+      expect(openPaths()).toEqual(['pages/index/index', 'pages/orderDetail/index'])
+    } finally {
+      appEvents.off('written', listen)
+    }
+  })
+
+  it('with the upload out: the upload is cut with the page, and nothing is sent, written, shown or opened after it', async () => {
+    const asked = async () => ({ toasts: toasts(), loading: [...h.fake.record.loading] })
+    const { order } = await leaveWhile(async (page) => {
+      await sb.control('POST', 'faults', { slow: { path: 'upload-stream-file', latencyMs: 300 } })
+      await page.get('[data-test="photo-add"]').trigger('click')
+      await vi.waitFor(() => expect(states(page)).toEqual(['uploading']))
+      return () => {}
+    }, false)
+    const before = await asked()
     await pause(600)
     await flush()
-    expect({ toasts: toasts(), loading: h.fake.record.loading }).toEqual(asked)
+    expect(await asked()).toEqual(before)
     expect(h.fake.shownLoading()).toBeNull()
     expect(openPaths()).toEqual(['pages/index/index', 'pages/orderDetail/index'])
     expect(storage.getItem(storage.KEYS.delivery)).toBe('')
-    if (what !== 'the order update') expect(await updates()).toEqual([])
+    expect(await updates()).toEqual([])
     expect(await sb.requests('order-oper/detail')).toEqual([])
+    expect((await sb.control<{ orderStatus: number }>('GET', `orders/${order.orderId}`)).orderStatus).toBe(2)
   })
 })

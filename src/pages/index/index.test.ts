@@ -176,6 +176,26 @@ describe('withdrawing a problem report', () => {
   })
 })
 
+describe('withdrawing a problem report whose answer was lost', () => {
+  it('the order read back in its step again: told as done, its tab shown', async () => {
+    const { phone } = await rider({})
+    await sb.control('POST', 'orders', { phone, orderStatus: 6, previousStatus: 3, count: 1 })
+    await openHome()
+    await view!.find('#tab4').trigger('click')
+    const cancel = await vi.waitFor(() => {
+      const button = view!.findAll('button').find((b) => b.text() === '取消异常上报')
+      expect(button).toBeTruthy()
+      return button!
+    }, { timeout: 5000 })
+    await sb.control('POST', 'faults', { lostReply: { path: 'rollback-exception', phone, times: 1 } })
+    const before = (await listRequests()).length
+    await cancel.trigger('click')
+    // The frame's line for the lost answer, then what the order says.
+    await vi.waitFor(() => expect(toasts()).toEqual(['网络异常，请稍后重试', '操作成功']), { timeout: 5000 })
+    await vi.waitFor(async () => expect((await listRequests()).slice(before).at(-1)?.body.orderStatus).toEqual([3]), { timeout: 5000 })
+  })
+})
+
 describe('pushes', { timeout: 20000 }, () => {
   async function onlineHome(tab?: string): Promise<{ phone: string; code: string }> {
     const r = await rider({ onlineStatus: 1 })
@@ -409,6 +429,18 @@ describe('order actions', { timeout: 20000 }, () => {
     await vi.waitFor(async () => expect((await listRequests()).length).toBe(before + 1))
     expect(toasts()).toEqual(['网络异常，操作结果未知，已为您刷新订单'])
     expect((await listRequests()).at(-1)!.body.orderStatus).toEqual([1, 2])
+  })
+
+  it('an arrival whose answer was lost after the backend did it is told as done, and "取货中" shows the order in its step', async () => {
+    const { phone } = await rider({})
+    await sb.control('POST', 'orders', { phone, orderStatus: 1, count: 1 })
+    await openHome()
+    const arrive = await vi.waitFor(() => { expect(buttonNamed('确认到店')).toBeTruthy(); return buttonNamed('确认到店')! }, { timeout: 5000 })
+    await sb.control('POST', 'faults', { lostReply: { path: 'order-update', phone, times: 1 } })
+    await arrive.trigger('click')
+    await vi.waitFor(() => expect(toasts()).toContain('已到店! 请及时取货'), { timeout: 5000 })
+    await vi.waitFor(() => expect(buttonNamed('确认取货')).toBeTruthy(), { timeout: 5000 })
+    expect(toasts()).not.toContain('网络异常，操作结果未知，已为您刷新订单')
   })
 
   it('a double tap on "确认接单" sends one "ACCEPT", and the card works while it is out', async () => {

@@ -2,7 +2,8 @@
 // arrive, the photo page for pick-up and delivery, continue after a delivery, and withdrawing a
 // problem report. One request per intent: while an action on an order is out, further taps on
 // that order do nothing and its card shows that it is working. An action that fails on the way
-// may still have been carried out, so the list is reloaded and the rider told so.
+// may still have been carried out: the order is read back, and moved on, it counts as done;
+// otherwise the list is reloaded and the rider told that the outcome is unknown.
 import { reactive, ref, type Ref } from 'vue'
 import { isTransportFailure } from '@/http'
 import { platform } from '@/platform'
@@ -10,7 +11,7 @@ import { navigateTo } from '@/platform/navigation'
 import { claearOrderException } from '@/api/order'
 import { useUserStore } from '@/store'
 import { pageToast } from '@/utils/toast'
-import { updateOrderStatus } from '@/utils/orderActions'
+import { readBackStatus, updateOrderStatus, type OrderRef } from '@/utils/orderActions'
 import type { Order } from '@/types/order'
 import { orderRowKey } from './useHomeList'
 
@@ -30,6 +31,8 @@ export interface OrderFlowHost {
 interface OrderStep {
   operType: 'ACCEPT' | 'ARRIVED'
   orderCode: string
+  /** The order as the detail read names it, to look it up when the step's answer is lost. */
+  order: OrderRef
   loading: string
   blocking: boolean
   done: string
@@ -80,7 +83,7 @@ export function useOrderFlows(host: OrderFlowHost) {
       operType: step.operType,
       orderCode: step.orderCode,
       ...(position as { latitude: number; longitude: number }),
-    })
+    }, { readBack: step.order })
     ui.hideLoading()
     if (outcome.success) {
       await pageToast(step.done)
@@ -104,6 +107,8 @@ export function useOrderFlows(host: OrderFlowHost) {
       await runOrderStep({
         operType: 'ACCEPT',
         orderCode: order.orderId,
+        // An open order has no waybill yet.
+        order: { platformOrderNo: order.orderId, waybillNo: null },
         loading: '正在抢单中...',
         blocking: false,
         done: '恭喜您,成功抢单! 请及时配送',
@@ -118,6 +123,7 @@ export function useOrderFlows(host: OrderFlowHost) {
       await runOrderStep({
         operType: 'ARRIVED',
         orderCode: order.waybillNo,
+        order: { platformOrderNo: order.orderId, waybillNo: order.waybillNo },
         loading: '加载中...',
         blocking: true,
         done: '已到店! 请及时取货',
@@ -141,6 +147,13 @@ export function useOrderFlows(host: OrderFlowHost) {
     void host.onlineSync()
   }
 
+  /** The report is withdrawn: the order shows in the tab of the status it went back to. */
+  async function withdrawn(status: number) {
+    await pageToast('操作成功')
+    if (status === 1 || status === 2) host.selectTab(1)
+    else if (status === 3) host.selectTab(2)
+  }
+
   function onWithdraw(order: Order) {
     return exclusive(order, async () => {
       const ui = platform().ui
@@ -149,17 +162,15 @@ export function useOrderFlows(host: OrderFlowHost) {
         const reply = await claearOrderException({ wayBillno: order.waybillNo })
         ui.hideLoading()
         const back = reply.data
-        if (back !== undefined && back !== null && back !== ('' as unknown) && back !== 0) {
-          await pageToast('操作成功')
-          const code = Number(back)
-          if (code === 1 || code === 2) host.selectTab(1)
-          else if (code === 3) host.selectTab(2)
-        }
+        if (back !== undefined && back !== null && back !== ('' as unknown) && back !== 0) await withdrawn(Number(back))
       } catch (error) {
         ui.hideLoading()
         if (isTransportFailure(error)) {
-          // The frame has said what went wrong; the withdrawal may have gone through.
-          void host.reload()
+          // The frame has said what went wrong; the withdrawal may have gone through, and the
+          // order as the backend holds it now says whether it has.
+          const now = await readBackStatus({ platformOrderNo: order.orderId, waybillNo: order.waybillNo })
+          if (now !== null && [1, 2, 3].includes(now)) await withdrawn(now)
+          else void host.reload()
           return
         }
         // A refusal: the frame has shown the server's text, which stays up.

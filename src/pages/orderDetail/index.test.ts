@@ -5,7 +5,7 @@ import * as storage from '@/storage'
 import { useUserStore } from '@/store'
 import { orderConfigUpdate } from '@/api/order'
 import { uploadImage } from '@/api/place'
-import { appEvents } from '@/utils/events'
+import { appEvents, written } from '@/utils/events'
 import type { Order } from '@/types/order'
 import { mountPage } from '@/test/pages'
 import { flush, openPaths, phoneSeries, setupApp, type Harness } from '@/test/harness'
@@ -203,11 +203,12 @@ describe('loading the page\'s order', () => {
 
 describe('accepting', () => {
   it.each([
-    ['refused with H819', { envelope: { path: 'order-update', code: 'H819', msg: '请先完成人脸识别', times: 1 } }, '请先完成人脸识别', false],
-    ['refused by the backend', { envelope: { path: 'order-update', code: 500, msg: '已达最大接单量', times: 1 } }, '已达最大接单量', false],
-    // The frame stays silent and the page says the outcome is unknown, then looks again.
-    ['failed on the wire', { http: { path: 'order-update', status: 502, body: null, times: 1 } }, '网络异常，操作结果未知，已为您刷新订单', true],
-  ])('%s: tells the rider, and reloads only when the call may have gone through', async (_n, fault, told, reloads) => {
+    ['refused with H819', { envelope: { path: 'order-update', code: 'H819', msg: '请先完成人脸识别', times: 1 } }, '请先完成人脸识别', 0],
+    ['refused by the backend', { envelope: { path: 'order-update', code: 500, msg: '已达最大接单量', times: 1 } }, '已达最大接单量', 0],
+    // The frame stays silent; the order read back is still open, so the page says the outcome is
+    // unknown, then shows the order again.
+    ['failed on the wire', { http: { path: 'order-update', status: 502, body: null, times: 1 } }, '网络异常，操作结果未知，已为您刷新订单', 2],
+  ])('%s: tells the rider, and reads the order again only when the call may have gone through', async (_n, fault, told, reads) => {
     const phone = await rider()
     const open = await order(phone, 0)
     await openDetail(open)
@@ -221,8 +222,20 @@ describe('accepting', () => {
     expect(toasts()).not.toContain('恭喜您,成功抢单! 请及时配送')
     expect(popupOpen('.detail-reconfirm')).toBe(false)
     expect(footerLabels()).toEqual(['接单'])
-    if (reloads) await vi.waitFor(async () => expect((await detailRequests()).length).toBe(loads + 1))
-    else expect((await detailRequests()).length).toBe(loads)
+    await vi.waitFor(async () => expect((await detailRequests()).length).toBe(loads + reads))
+  })
+
+  it('a grab whose reply was lost: the order read back is the rider\'s, so it went through', async () => {
+    const phone = await rider()
+    const open = await order(phone, 0)
+    await openDetail(open)
+    await sb.control('POST', 'faults', { lostReply: { path: 'order-update', phone, times: 1 } })
+    await main().trigger('click')
+    await flushPromises()
+    buttonIn(body(), '确认接单').click()
+    await vi.waitFor(() => expect(toasts()).toContain('恭喜您,成功抢单! 请及时配送'), { timeout: 5000 })
+    await vi.waitFor(() => expect(footerLabels()).toEqual(['沟通', '遇到问题', '确认到店']), { timeout: 5000 })
+    expect(toasts()).not.toContain('网络异常，操作结果未知，已为您刷新订单')
   })
 
   it('takes no second acceptance while the first is on the wire', async () => {
@@ -395,36 +408,82 @@ describe('following the location channel', () => {
   })
 })
 
+describe('a write that ends elsewhere', () => {
+  it('has the order read again while it is shown; under another page, it waits for the next showing', async () => {
+    const phone = await rider()
+    await openDetail(await order(phone, 1))
+    const loads = (await detailRequests()).length
+    navigateTo('pages/reporting/abnormal')
+    await flush()
+    written('orders')
+    await flush()
+    expect((await detailRequests()).length).toBe(loads)
+    navigateBack()
+    await vi.waitFor(async () => expect((await detailRequests()).length).toBe(loads + 1))
+    written('orders')
+    await vi.waitFor(async () => expect((await detailRequests()).length).toBe(loads + 2))
+    written('rider')
+    await flush()
+    expect((await detailRequests()).length).toBe(loads + 2)
+  })
+})
+
 describe('the detail page left while a call of it is out', () => {
   type Start = (o: Order) => Promise<void>
-  const cases: Array<[string, number, string, Start, { message: string; blocking: boolean }]> = [
+  const steps: Array<[string, number, string, Start, { message: string; blocking: boolean }, string, number]> = [
     ['confirming arrival', 1, 'order-update', async () => { await main().trigger('click') },
-      { message: '加载中...', blocking: true }],
+      { message: '加载中...', blocking: true }, '已到店! 请及时取货', 2],
     ['grabbing', 0, 'order-update', async () => {
       await main().trigger('click')
       await flushPromises()
       buttonIn(body(), '确认接单').click()
-    }, { message: '正在抢单中...', blocking: false }],
+    }, { message: '正在抢单中...', blocking: false }, '恭喜您,成功抢单! 请及时配送', 1],
     ['withdrawing the report', 6, 'rollback-exception', async () => { await main().trigger('click') },
-      { message: '加载中...', blocking: true }],
-    ['loading an order the channel names', 1, 'order-oper/detail', async (o) => {
-      appEvents.emit('websocketMessage', JSON.stringify({ type: 'ACCEPT', platFormOrderNo: o.orderId, wayBillno: o.waybillNo }))
-    }, { message: '加载中...', blocking: false }],
+      { message: '加载中...', blocking: true }, '已取消异常上报', 1],
   ]
 
-  it.each(cases)('%s: its indicator goes with it, and the late answer shows, loads and opens nothing', async (_what, status, path, start, indicator) => {
-    const phone = await rider()
-    const o = await order(phone, status)
+  /** Opens the order and waits until the map has planned its route and let go of its own indicator. */
+  async function openQuiet(o: Order) {
     await openDetail(o)
-    // The map has planned its route and let go of its own indicator.
     await vi.waitFor(() => expect(h.fake.record.loading).toContainEqual({ message: '路线规划中...', blocking: true }), { timeout: 5000 })
     await vi.waitFor(() => expect(h.fake.shownLoading()).toBeNull(), { timeout: 5000 })
+  }
+
+  it.each(steps)('%s runs to its end: told wherever the rider is, the lists read again, the page gone stays gone', async (_what, status, path, start, indicator, told, after) => {
+    const phone = await rider()
+    const o = await order(phone, status, { previousStatus: 1 })
+    await openQuiet(o)
+    const heard: string[] = []
+    const listen = (area: string) => heard.push(area)
+    appEvents.on('written', listen)
     await sb.control('POST', 'faults', { slow: { path, phone, latencyMs: 300 } })
     await start(o)
     await vi.waitFor(() => expect(h.fake.shownLoading()).toEqual(indicator))
+    const loads = (await detailRequests()).length
     navigateBack()
     expect(h.fake.shownLoading()).toBeNull()
     expect(openPaths()).toEqual(['pages/index/index'])
+    await vi.waitFor(() => expect(toasts()).toContain(told), { timeout: 5000 })
+    await flush()
+    appEvents.off('written', listen)
+    expect(heard).toEqual(['orders'])
+    expect((await sb.control<{ orderStatus: number }>('GET', `orders/${o.orderId}`)).orderStatus).toBe(after)
+    // The gone page reads nothing again for itself, opens nothing and raises nothing.
+    expect((await detailRequests()).length).toBe(loads)
+    expect(openPaths()).toEqual(['pages/index/index'])
+    expect(h.fake.shownLoading()).toBeNull()
+    expect(popupOpen('.detail-reconfirm')).toBe(false)
+  })
+
+  it('loading an order the channel names: the read is cut, and its late answer shows, loads and opens nothing', async () => {
+    const phone = await rider()
+    const o = await order(phone, 1)
+    await openQuiet(o)
+    await sb.control('POST', 'faults', { slow: { path: 'order-oper/detail', phone, latencyMs: 300 } })
+    appEvents.emit('websocketMessage', JSON.stringify({ type: 'ACCEPT', platFormOrderNo: o.orderId, wayBillno: o.waybillNo }))
+    await vi.waitFor(() => expect(h.fake.shownLoading()).toEqual({ message: '加载中...', blocking: false }))
+    navigateBack()
+    expect(h.fake.shownLoading()).toBeNull()
     const asked = { toasts: toasts(), loading: [...h.fake.record.loading] }
     const sent = vi.spyOn(globalThis, 'fetch')
     await new Promise((r) => setTimeout(r, 1600))
@@ -434,6 +493,5 @@ describe('the detail page left while a call of it is out', () => {
     sent.mockRestore()
     expect(openPaths()).toEqual(['pages/index/index'])
     expect(popupOpen('.des-notes')).toBe(false)
-    expect(popupOpen('.detail-reconfirm')).toBe(false)
   })
 })

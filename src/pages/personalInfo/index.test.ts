@@ -143,7 +143,7 @@ describe('personal information questionnaire', () => {
   it('a submission carried out whose reply was lost restarts at the success page, as the rider\'s record says', async () => {
     const phone = nextPhone()
     await faceCheckedRider(sb, phone)
-    await sb.control('POST', 'faults', { loseReply: { path: 'id-verify/submit', phone, times: 1 } })
+    await sb.control('POST', 'faults', { lostReply: { path: 'id-verify/submit', phone, times: 1 } })
     const page = await openPage()
     await answer(page, 1, '群众').trigger('click')
     await answer(page, 2, '没有经验').trigger('click')

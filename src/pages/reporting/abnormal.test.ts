@@ -6,6 +6,7 @@ import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import Abnormal from './abnormal.vue'
 import { pickedPhoto as picked } from '@/test/photos'
+import { appEvents } from '@/utils/events'
 
 
 interface OrderRecord { orderId: string; waybillNo: string }
@@ -169,23 +170,44 @@ describe('problem report page', () => {
 
 describe('the report page left while its report is out', () => {
   it.each([
-    ['an acceptance', { code: 200, msg: 'ok', data: 'YD' }],
-    ['a refusal', { code: 500, msg: '该订单当前不可上报' }],
-  ])('lets go of the pages under it at once, and %s that comes late shows and opens nothing', async (_what, late) => {
+    ['an acceptance', { code: 200, msg: 'ok', data: 'YD' }, ['异常上报已提交']],
+    // The frame's line, and the page's own after it, wherever the rider is now.
+    ['a refusal', { code: 500, msg: '该订单当前不可上报' }, ['该订单当前不可上报', '该订单当前不可上报']],
+  ])('lets go of the pages under it at once, and %s that comes late is told where the rider is, opening nothing', async (_what, late, told) => {
     const order = await orderFor(1)
     const page = mountPage(Abnormal, `pages/reporting/abnormal?waybillNo=${order.waybillNo}&abtxt=${encodeURIComponent(JSON.stringify({ title: '无法找到店铺', value: 1 }))}`, ['pages/index/index', 'pages/orderDetail/index'])
     wrapper = page
     await flush()
     await takePhotos(page, 1)
     await sb.control('POST', 'faults', { slow: { path: 'order-exception', latencyMs: 300 }, envelope: { path: 'order-exception', ...late } })
+    const heard: string[] = []
+    const listen = (area: string) => heard.push(area)
+    appEvents.on('written', listen)
     await page.get('[data-test="submit"]').trigger('click')
     await vi.waitFor(() => expect(h.fake.shownLoading()).toEqual({ message: '加载中...', blocking: true }))
     navigateBack()
     expect(h.fake.shownLoading()).toBeNull()
-    const asked = { toasts: toasts(), loading: [...h.fake.record.loading] }
-    await new Promise((r) => setTimeout(r, 600))
+    const before = toasts().length
+    await vi.waitFor(() => expect(heard).toEqual(['orders']))
     await flush()
-    expect({ toasts: toasts(), loading: h.fake.record.loading }).toEqual(asked)
+    appEvents.off('written', listen)
+    expect(toasts().slice(before)).toEqual(told)
+    expect(h.fake.shownLoading()).toBeNull()
     expect(openPaths()).toEqual(['pages/index/index', 'pages/orderDetail/index'])
+  })
+
+  it('a report whose answer was lost on the way is looked up: in, it is done on the page', async () => {
+    const order = await orderFor(2)
+    const abtxt = encodeURIComponent(JSON.stringify({ title: '商家出餐慢', value: 2 }))
+    const page = mountPage(Abnormal, `pages/reporting/abnormal?waybillNo=${order.waybillNo}&abtxt=${abtxt}&platformOrderNo=${order.orderId}`, ['pages/index/index', 'pages/orderDetail/index'])
+    wrapper = page
+    await flush()
+    await takePhotos(page, 1)
+    await sb.control('POST', 'faults', { lostReply: { path: 'order-exception', times: 1 } })
+    await page.get('[data-test="submit"]').trigger('click')
+    await vi.waitFor(() => expect(toasts()).toContain('操作成功'), { timeout: 3000 })
+    await vi.waitFor(() => expect(openPaths()).toEqual(['pages/index/index', 'pages/orderDetail/index']), { timeout: 3000 })
+    expect(await reports()).toHaveLength(1)
+    expect((await orderState(order)).orderStatus).toBe(6)
   })
 })

@@ -128,7 +128,7 @@ describe('exam page', () => {
 
   it('a pass recorded whose reply was lost opens the passed result, as the rider\'s record says', async () => {
     const { page } = await openExam()
-    await sb.control('POST', 'faults', { loseReply: { path: 'training/update', times: 1 } })
+    await sb.control('POST', 'faults', { lostReply: { path: 'training/update', times: 1 } })
     await tick(page, 1, [0, 1, 2, 3, 4])
     await tick(page, 2, [0, 1, 2, 3])
     await submit(page)
