@@ -150,7 +150,7 @@ describe('personal information questionnaire', () => {
     await submitButton(page).trigger('click')
     await vi.waitFor(() => expect(openPaths()).toEqual(['pages/submitPersonalInfo/index']))
     expect(toasts()).toEqual(['提交成功'])
-    expect((await submits()).map((r) => r.status)).toEqual([0])
+    expect((await submits()).map((r) => r.status)).toEqual([200])
   })
 
   it('a submission left goes on: the rider is told where they are, the workbench reads the rider again, nothing navigates', async () => {

@@ -134,7 +134,7 @@ describe('exam page', () => {
     await submit(page)
     await vi.waitFor(() => expect(top().query).toEqual({ mode: '1' }))
     expect(toasts()).toEqual([])
-    expect((await records()).map((r) => r.status)).toEqual([0])
+    expect((await records()).map((r) => r.status)).toEqual([200])
   })
 
   it('a pass submitted and left goes on: the rider is told where they are, the workbench reads the rider again', async () => {
