@@ -82,7 +82,7 @@ describe('account deletion', () => {
     })
     const own = nextPhone()
     await sb.signIn({ phone: own, ready: true, onlineStatus: 1 })
-    if (fault) await sb.control('POST', 'faults', { ...fault, phone: own })
+    if (fault) await sb.control('POST', 'faults', { envelope: { ...fault.envelope, phone: own } })
     wrapper = mountPage(Logoff, 'pages/infomain/logoff', ['pages/index/index', 'pages/infomain/myinfo'])
     await wrapper.get('[data-test="apply"]').trigger('click')
     await flush()

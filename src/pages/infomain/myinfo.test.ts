@@ -22,6 +22,10 @@ beforeEach(async () => {
 afterEach(() => { wrapper?.unmount(); wrapper = null; vi.restoreAllMocks() })
 
 const UNDER = ['pages/index/index']
+
+/** The fault's rules, each for this rider's requests only. */
+const forRider = (fault: Record<string, Record<string, unknown>>, phone: string) =>
+  Object.fromEntries(Object.entries(fault).map(([kind, rule]) => [kind, { ...rule, phone }]))
 const cell = (test: string) => wrapper!.get(`[data-test="${test}"] .van-cell__value`).text()
 const failureLine = () => wrapper!.find('[data-test="myinfo-failed"]')
 
@@ -53,7 +57,7 @@ describe('the profile', () => {
   ])('with %s the page says the read failed, claims nothing it does not know, and reads again on "重新加载"', async (_name, fault, line) => {
     const phone = nextPhone()
     await sb.signIn({ phone, ready: false, isFullTime: true, stationBound: true })
-    await sb.control('POST', 'faults', { ...fault, phone })
+    await sb.control('POST', 'faults', forRider(fault, phone))
     wrapper = mountPage(MyInfo, 'pages/infomain/myinfo', UNDER)
     await flush()
 
@@ -132,7 +136,7 @@ describe('signing out', () => {
   ])('when %s, the dialog says the rider is still online: "暂不退出" keeps them here, "仍然退出" signs out', async (_name, fault, reason) => {
     answer(false)
     const phone = await openProfile({ onlineStatus: 1 })
-    await sb.control('POST', 'faults', { ...fault, phone })
+    await sb.control('POST', 'faults', forRider(fault, phone))
     await signOutTapped()
     const dialog = h.fake.record.confirms.at(-1)!
     expect(dialog).toEqual({ title: '下线未成功', message: MESSAGE(reason), confirmText: '仍然退出', cancelText: '暂不退出' })
@@ -164,11 +168,10 @@ describe('signing out', () => {
     // The rider read online, the request carried out, and its answer lost on the way back: the
     // state read back decides.
     const phone = await openProfile({ onlineStatus: 0 })
-    await sb.control('POST', 'faults', {
+    await sb.control('POST', 'faults', forRider({
       envelope: { path: '/riders/v1/info', code: 200, msg: '', data: { onlineStatus: 1 }, times: 1 },
       http: { path: 'rider-off-line', status: 504, body: null },
-      phone,
-    })
+    }, phone))
     await signOutTapped()
     signedOut()
     expect(await offlineCalls()).toHaveLength(1)
