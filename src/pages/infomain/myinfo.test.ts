@@ -131,6 +131,7 @@ describe('signing out', () => {
 
   it.each([
     ['the backend refuses', { envelope: { path: 'rider-off-line', code: 500, msg: '您还有进行中的订单，请完成配送后再下线' } }, '您还有进行中的订单，请完成配送后再下线'],
+    ['the backend refuses with a sentence of its own', { envelope: { path: 'rider-off-line', code: 500, msg: '下线失败！' } }, '下线失败'],
     ['the gateway fails', { http: { path: 'rider-off-line', status: 503, body: null } }, '服务异常'],
     ['the connection drops', { drop: { path: 'rider-off-line' } }, '网络异常'],
   ])('when %s, the dialog says the rider is still online: "暂不退出" keeps them here, "仍然退出" signs out', async (_name, fault, reason) => {

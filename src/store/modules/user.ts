@@ -26,11 +26,12 @@ const ACTIVE_STATUSES = new Set([1, 2, 3])
 const SIGN_OUT_CALL: RequestCustom = { catch: true, toast: false, failureToast: false }
 
 /** What the dialog says when the backend keeps the rider online, and what it offers. */
-export const STILL_ONLINE_TITLE = '下线未成功'
-export const stillOnlineMessage = (reason: string) =>
-  `${reason}。您在系统中仍处于上线状态，退出登录后仍可能收到派单。是否仍要退出登录？`
-export const STILL_ONLINE_LEAVE = '仍然退出'
-export const STILL_ONLINE_STAY = '暂不退出'
+const STILL_ONLINE_TITLE = '下线未成功'
+// The server's own words end the first sentence, whatever stop they came with.
+const stillOnlineMessage = (reason: string) =>
+  `${reason.replace(/[。．.！!，,；;\s]+$/u, '')}。您在系统中仍处于上线状态，退出登录后仍可能收到派单。是否仍要退出登录？`
+const STILL_ONLINE_LEAVE = '仍然退出'
+const STILL_ONLINE_STAY = '暂不退出'
 
 /** Why going offline did not go through, in the rider's words. */
 function offlineFailure(error: unknown): string {
