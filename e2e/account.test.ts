@@ -71,8 +71,8 @@ test('the profile shows the rider\'s details, masked, and signing out keeps the 
     expect(kept[key], key).toBeUndefined()
   }
   expect(kept.phone).toBe(phone)
-  // Signing out is the phone's own business: the backend still has the rider online.
-  expect((await sandbox.riderState(phone)).onlineStatus).toBe(1)
+  // A rider who signs out stops taking orders: the backend has them offline.
+  expect((await sandbox.riderState(phone)).onlineStatus).toBe(0)
 })
 
 test('a rider with a certificate under review opens its review from the profile', async ({ page }) => {

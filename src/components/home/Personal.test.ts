@@ -66,6 +66,26 @@ describe('Personal', () => {
     expect(drawer.get('.personal__limit').text()).toBe('背单权限3')
   })
 
+  it.each([
+    ['no name at all', { status: 1, maxAcceptOrder: 3 }],
+    ['a null name', { realName: null, status: 1 }],
+    ['an empty name', { realName: '', status: 1 }],
+    ['a name of spaces', { realName: '  ', status: 1 }],
+  ])('a rider with %s reads "未实名" once the answer has come, never a blank line', async (_name, data) => {
+    const drawer = await openDrawer()
+    expect(drawer.get('.personal__name').text()).toBe('')
+    calls.info[0].resolve(data as RiderInfo)
+    await flush()
+    expect(drawer.get('.personal__name').text()).toBe('未实名')
+  })
+
+  it('a failed rider read says nothing of the name: it is not known', async () => {
+    const drawer = await openDrawer()
+    calls.info[0].reject()
+    await flush()
+    expect(drawer.get('.personal__name').text()).toBe('')
+  })
+
   it('shows "0" and "0.00" for figures the backend leaves out', async () => {
     await openDrawer()
     calls.figures[0].resolve({})

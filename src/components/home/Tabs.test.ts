@@ -72,4 +72,30 @@ describe('Tabs', () => {
     await nextTick()
     expect(track()).toEqual({ width: '50%', transform: 'translateX(100%)' })
   })
+
+  it.each([
+    [1, '1', '待抢单，1个新推送订单'],
+    [2, '2', '待抢单，2个新推送订单'],
+    [99, '99', '待抢单，99个新推送订单'],
+    [100, '99+', '待抢单，100个新推送订单'],
+  ])('a count of %i on a tab shows "%s" beside its label, and says "%s" to a screen reader', async (count, shown, spoken) => {
+    const tabs = await mountTabs(1)
+    await tabs.setProps({ badges: { 0: { count, label: `${count}个新推送订单` } } })
+    const tab = tabs.get('#tab0')
+    expect(tab.get('[data-test="tab-badge"]').text()).toBe(shown)
+    expect(tab.get('[data-test="tab-badge"]').attributes('aria-hidden')).toBe('true')
+    expect(tab.get('.tabs__label').text()).toBe('待抢单')
+    expect(tab.attributes('aria-label')).toBe(spoken)
+    // Only the tab counted carries one.
+    expect(tabs.findAll('[data-test="tab-badge"]')).toHaveLength(1)
+    expect(tabs.get('#tab1').attributes('aria-label')).toBeUndefined()
+  })
+
+  it('a count of 0, or none, shows no badge and leaves the tab named by its label', async () => {
+    const tabs = await mountTabs(1)
+    await tabs.setProps({ badges: { 0: { count: 0, label: '0个新推送订单' }, 2: undefined } })
+    expect(tabs.find('[data-test="tab-badge"]').exists()).toBe(false)
+    expect(tabs.get('#tab0').attributes('aria-label')).toBeUndefined()
+    expect(tabs.get('#tab0').text()).toBe('待抢单')
+  })
 })

@@ -320,6 +320,47 @@ describe('pushes', { timeout: 20000 }, () => {
     expect((await listRequests()).length > lists).toBe(reloads)
     await sb.control('DELETE', 'faults')
   })
+
+  it('from another tab a push keeps its list call and counts on "待抢单", each order once; opening that tab clears the count', async () => {
+    // Away from the other tests' rider: the orders pushed here are open orders near this one.
+    h.fake.knobs.positions = [{ latitude: 31.2304, longitude: 121.4737 }]
+    const { phone } = await onlineHome()
+    const badge = () => view!.find('#tab0 [data-test="tab-badge"]')
+    expect(badge().exists()).toBe(false)
+    const before = (await listRequests()).length
+    const first = await sb.control<{ orderId: string }>('POST', 'push', { phone, type: 'PUSH' })
+    await vi.waitFor(() => expect(badge().text()).toBe('1'), { timeout: 5000 })
+    const second = await sb.control<{ orderId: string }>('POST', 'push', { phone, type: 'PUSH' })
+    // The same order pushed again is the same news.
+    await sb.control('POST', 'push', { phone, raw: JSON.stringify({ type: 'PUSH', platFormOrderNo: first.orderId, wayBillno: null }) })
+    await vi.waitFor(() => expect(badge().text()).toBe('2'), { timeout: 5000 })
+    expect(view!.get('#tab0').attributes('aria-label')).toBe('待抢单，2个新推送订单')
+    await vi.waitFor(async () => {
+      const asked = (await listRequests()).slice(before)
+      expect(new Set(asked.flatMap((r) => r.body.orderIds))).toEqual(new Set([first.orderId, second.orderId]))
+      expect(asked.map((r) => r.body.orderStatus)).toEqual(asked.map(() => [1, 2]))
+    }, { timeout: 5000 })
+    await flush(10)
+    expect(badge().text()).toBe('2')
+
+    await view!.get('#tab0').trigger('click')
+    await flush()
+    expect(badge().exists()).toBe(false)
+    await vi.waitFor(() => {
+      expect(view!.findAll(`[data-order="${first.orderId}"]`)).toHaveLength(1)
+      expect(view!.findAll(`[data-order="${second.orderId}"]`)).toHaveLength(1)
+    }, { timeout: 5000 })
+    // Pushed while the rider looks at the open orders: shown there, not counted.
+    const third = await sb.control<{ orderId: string }>('POST', 'push', { phone, type: 'PUSH' })
+    await vi.waitFor(() => expect(view!.findAll(`[data-order="${third.orderId}"]`)).toHaveLength(1), { timeout: 5000 })
+    expect(badge().exists()).toBe(false)
+    // Back on another tab, an order counted and seen before is not news again.
+    await view!.get('#tab1').trigger('click')
+    await flush()
+    await sb.control('POST', 'push', { phone, raw: JSON.stringify({ type: 'PUSH', platFormOrderNo: second.orderId, wayBillno: null }) })
+    await flush(10)
+    expect(badge().exists()).toBe(false)
+  })
 })
 
 describe('the list', { timeout: 20000 }, () => {

@@ -16,6 +16,8 @@ import type { Order } from '@/types/order'
 import type { RiderInfo } from '@/types/rider'
 
 export const PAGE_SIZE = 5
+/** The tab of the open orders, where a pushed order is listed. */
+export const GRAB_TAB = 0
 /** Pushes that come in a burst are gathered for this long after a push load before the next. */
 export const PUSH_RELOAD_GAP_MS = 500
 
@@ -46,10 +48,19 @@ export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order
   const positionPermissions = ref(false)
   /** Some answer about the position has come: only then may the no-position view be drawn. */
   const positionSettled = ref(false)
+  /**
+   * The orders pushed since the rider last opened the open orders' tab. The list a push asks for
+   * is the tab on screen's, so from any other tab the order shows only as this count.
+   */
+  const unseenPushes = ref<string[]>([])
+  /** Every order a push has named while the page lives: each is counted once. */
+  const everPushed = new Set<string>()
 
   function setTab(value: number) {
     searchParams.orderStatus = value
     orderRqueStatus.value = statusesOfTab(value)
+    // The rider is looking at the open orders: the pushed ones are no longer news.
+    if (value === GRAB_TAB) unseenPushes.value = []
   }
 
   function refreshPosition() {
@@ -162,6 +173,10 @@ export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order
   function pushed(orderNo?: string) {
     if (orderNo === undefined) waitingAccept = true
     else {
+      if (!everPushed.has(orderNo)) {
+        everPushed.add(orderNo)
+        if (searchParams.orderStatus !== GRAB_TAB) unseenPushes.value = [...unseenPushes.value, orderNo]
+      }
       if (waiting.has(orderNo) || onTheWay.has(orderNo)) return
       // A reload brought it a moment before its push: nothing to ask for, but the rider is told.
       if (shown(orderNo)) {
@@ -223,7 +238,7 @@ export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order
   }
 
   return {
-    searchParams, orderRqueStatus, list, pagedList, positionPermissions, positionSettled,
+    searchParams, orderRqueStatus, list, pagedList, positionPermissions, positionSettled, unseenPushes,
     setTab, refreshPosition, reload, load, onLoaded, pushed,
   }
 }

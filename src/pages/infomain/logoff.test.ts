@@ -65,9 +65,34 @@ describe('account deletion', () => {
       ['注销账号', '注销后不可恢复，请谨慎操作！确定申请注销当前账号吗？'],
       ['注销未提交', ['暂不支持在线注销账号，本次注销申请未提交，账号仍然存在。本机将清除您的账号信息并退出登录；如需注销账号，请联系', '客服热线 ', { phone: '400-800-6606' }, '，站点电话 ', { phone: '010-66021234' }, '。']],
     ])
-    expect((await sb.requests('')).slice(seen)).toEqual([])
+    // Only the read of whether the rider is online, which they are not: nothing is written.
+    expect((await sb.requests<{ method: string; path: string }>('')).slice(seen).map((r) => [r.method, r.path]))
+      .toEqual([['GET', '/saas-ums/app/api/riders/v1/info']])
     await vi.waitFor(async () => expect(await platform().blobs.list('')).toEqual([]))
     expect(platform().storage.keys()).toEqual([])
     expect(openPaths()).toEqual(['pages/login/index'])
+  })
+
+  it.each([
+    ['goes offline', null, true],
+    ['cannot go offline and stays', { envelope: { path: 'rider-off-line', code: 500, msg: '您还有进行中的订单，请完成配送后再下线' } }, false],
+  ])('an online rider who confirms %s first: nothing of theirs is removed until they are offline or choose to leave', async (_name, fault, removed) => {
+    h = setupApp({}, sb.httpUrl)
+    vi.spyOn(platform().ui, 'confirm').mockImplementation((options) => {
+      h.fake.record.confirms.push(options)
+      return Promise.resolve(options.title !== '下线未成功')
+    })
+    const own = nextPhone()
+    await sb.signIn({ phone: own, ready: true, onlineStatus: 1 })
+    if (fault) await sb.control('POST', 'faults', { envelope: { ...fault.envelope, phone: own } })
+    wrapper = mountPage(Logoff, 'pages/infomain/logoff', ['pages/index/index', 'pages/infomain/myinfo'])
+    await wrapper.get('[data-test="apply"]').trigger('click')
+    await flush()
+    const state = await sb.control<{ onlineStatus: number }>('GET', `riders/${own}`)
+    expect(state.onlineStatus).toBe(removed ? 0 : 1)
+    expect(h.fake.record.confirms.map((c) => c.title)).toEqual(removed ? ['注销账号', '注销未提交'] : ['注销账号', '注销未提交', '下线未成功'])
+    expect(platform().storage.keys().length === 0).toBe(removed)
+    expect(openPaths().at(-1)).toBe(removed ? 'pages/login/index' : 'pages/infomain/logoff')
+    vi.restoreAllMocks()
   })
 })

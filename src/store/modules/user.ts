@@ -2,12 +2,12 @@ import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { pageStack, reLaunch } from '@/platform/navigation'
-import { isOk, type Reply, type RequestCustom } from '@/http'
+import { isOk, isTransportFailure, type Reply, type RequestCustom } from '@/http'
 import { userLogin, type TokenReply } from '@/api/auth'
 import { riderInfo, riderOffLine } from '@/api/rider'
 import * as storage from '@/storage'
 import { queryString } from '@/utils/query'
-import { getCurrentLocation } from '@/utils/location'
+import { getCurrentLocation, locationBlocked } from '@/utils/location'
 import { PHOTO_TIDY_DELAY_MS } from '@/utils/photoTidy'
 import { keepOnlyDraftOf } from '@/utils/reportDraft'
 import { keepOnlyFixesOf } from '@/utils/keptFixes'
@@ -22,6 +22,27 @@ export interface LoginForm { phone: string; grant_type: 'sms_code'; code: string
 export interface StatusVerdict { canChange: boolean; message?: string }
 
 const ACTIVE_STATUSES = new Set([1, 2, 3])
+
+/** The sign-out's own calls: what went wrong is said in its dialog, not in a passing toast. */
+const SIGN_OUT_CALL: RequestCustom = { catch: true, toast: false, failureToast: false }
+
+/** What the dialog says when the backend keeps the rider online, and what it offers. */
+const STILL_ONLINE_TITLE = '下线未成功'
+// The server's own words end the first sentence, whatever stop they came with.
+const stillOnlineMessage = (reason: string) =>
+  `${reason.replace(/[。．.！!，,；;\s]+$/u, '')}。您在系统中仍处于上线状态，退出登录后仍可能收到派单。是否仍要退出登录？`
+const STILL_ONLINE_LEAVE = '仍然退出'
+const STILL_ONLINE_STAY = '暂不退出'
+
+/** Why going offline did not go through, in the rider's words. */
+function offlineFailure(error: unknown): string {
+  const msg = (error as { msg?: unknown } | null)?.msg
+  if (typeof msg === 'string' && msg.trim()) return msg.trim()
+  if (isTransportFailure(error)) {
+    return error.statusCode === null ? '网络异常' : '服务异常'
+  }
+  return '下线请求未被受理'
+}
 
 /**
  * Restarts the app at `path`, unless that page is already the only one open, as the entry page is
@@ -223,6 +244,63 @@ export const useUserStore = defineStore('user', () => {
     }
   }
 
+  /**
+   * Whether the backend has the rider online now; null when it cannot be read. A 401 has signed
+   * the rider out meanwhile: there is nobody left to take offline.
+   */
+  async function onlineOnBackend(): Promise<boolean | null> {
+    try {
+      const d = (await riderInfo(SIGN_OUT_CALL)).data
+      if (!d || typeof d !== 'object') return null
+      return Number(d.onlineStatus) === 1
+    } catch {
+      return null
+    }
+  }
+
+  /**
+   * A rider who signs out stops taking orders: the backend would otherwise go on dispatching to
+   * them. Online, they are taken offline first, with their position as going offline sends it.
+   * When that cannot be done the rider chooses: sign out anyway, still online, or stay. Answers
+   * whether to sign out now.
+   */
+  async function goOfflineBeforeSignOut(): Promise<boolean> {
+    let online = await onlineOnBackend()
+    if (!storage.getAccessToken()) return false
+    // Not known: as the phone last knew it.
+    online ??= onlineStatus.value === 1 || Number(storage.getOnlineStatus()) === 1
+    if (!online) return true
+    let reason: string
+    try {
+      // Where the phone cannot locate the rider the position would never come.
+      if (await locationBlocked()) throw new Error('no position')
+      const position = await getCurrentLocation()
+      const reply = await riderOffLine({ lng: position.longitude, lat: position.latitude }, SIGN_OUT_CALL)
+      if (!isOk(reply)) throw reply
+      SET_ONLINE_STATUS(0)
+      storage.setOnlineStatus(0)
+      return true
+    } catch (error) {
+      if (!storage.getAccessToken()) return false
+      log.warn('退出登录前下线失败', error instanceof Error ? error.message : offlineFailure(error))
+      // The request may have been carried out though its answer was lost: the backend's state
+      // decides.
+      if (isTransportFailure(error) && (await onlineOnBackend()) === false) {
+        SET_ONLINE_STATUS(0)
+        storage.setOnlineStatus(0)
+        return true
+      }
+      reason = error instanceof Error ? '无法获取您的当前位置' : offlineFailure(error)
+    }
+    if (!storage.getAccessToken()) return false
+    return platform().ui.confirm({
+      title: STILL_ONLINE_TITLE,
+      message: stillOnlineMessage(reason),
+      confirmText: STILL_ONLINE_LEAVE,
+      cancelText: STILL_ONLINE_STAY,
+    })
+  }
+
   return {
     phone, code, realName, idCardNumber, avatar, status, isTraining, isFullTime, workingStatus,
     onlineStatus, intentionBindId, intentionProvince, intentionCity, intentionDistrict,
@@ -231,5 +309,6 @@ export const useUserStore = defineStore('user', () => {
     SET_IS_FULLTIME, SET_WORKING_STATUS, SET_ONLINE_STATUS, SET_INTENTION_BINDID,
     SET_INTENTION_PROVINCE, SET_INTENTION_CITY, SET_INTENTION_DISTRICT, SET_INTENTION_ADDRESS,
     SET_CURRENT_ORDER, login, getUserInfo, takeSteps, checkStatusChange, changeStatus, belongingsOwner,
+    goOfflineBeforeSignOut,
   }
 })
