@@ -6,6 +6,7 @@ import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { platform } from '@/platform'
 import { getAccessToken } from '@/storage'
 import type { ConfirmOptions } from '@/platform/definitions'
+import { written } from '@/utils/events'
 import MyInfo from './myinfo.vue'
 
 let sb: TestSandbox
@@ -43,6 +44,18 @@ describe('the profile', () => {
     expect(cell('real-name')).toBe('李娜')
     expect(cell('political')).toBe('群众')
     expect(failureLine().exists()).toBe(false)
+  })
+
+  it('reads the profile again when a write the rider started elsewhere ends while it shows', async () => {
+    await openProfile()
+    const reads = async () => (await sb.control<unknown[]>('GET', 'requests?path=mine/info')).length
+    const before = await reads()
+    written('orders')
+    await flush()
+    expect(await reads()).toBe(before)
+    written('rider')
+    await flush()
+    expect(await reads()).toBe(before + 1)
   })
 
   it('names a rider the real-name check has not named yet "未实名", not a blank row', async () => {
