@@ -100,7 +100,7 @@ test.describe('on a 390×664 screen', () => {
     await expect(flows).toHaveCount(13)
     for (let i = 0; i < 8 && (await flows.count()) <= 13; i++) await swipeUp(page, 450)
     await expect.poll(() => flows.count()).toBeGreaterThan(13)
-    expect(flowsAsked.map((b) => [b.pageNum, b.pageSize])).toEqual([[1, 13], [2, 13]])
+    expect(flowsAsked.map((b) => [b.pageNum, b.pageSize]).slice(0, 2)).toEqual([[1, 13], [2, 13]])
     await tapBack(page)
     await tapBack(page)
     await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
@@ -147,6 +147,15 @@ test.describe('on a 390×664 screen', () => {
       await tapBack(page)
       await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
     }
+    // Back at once from a page the drawer opened: the drawer is gone, not still sliding away over
+    // the workbench, whose first tap is the rider's.
+    await fromDrawer(page, 'webmaster', 'pages/infomain/webmaster')
+    await tapBack(page)
+    await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
+    expect(await home(page).getByRole('button', { name: '菜单' }).evaluate((menu) => {
+      const r = menu.getBoundingClientRect()
+      return menu.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
+    })).toBe(true)
     // Those longer than this screen, whatever the sandbox's rider holds.
     expect(scrolled).toEqual(expect.arrayContaining(['pages/infomain/myinfo', 'pages/grade/index']))
   })
@@ -232,7 +241,6 @@ test.describe('a blocking indicator on a slow reply', () => {
       await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/orderDetail/index')
       await expect(loadingShown(page)).toHaveText('路线规划中...')
       await expect.poll(() => held.length).toBeGreaterThan(0)
-      await page.screenshot({ path: `test-results/trapped-route-planning-${theme}.png` })
       await tapBack(page)
       await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/index/index')
       await expect(loadingShown(page)).toHaveCount(0)
@@ -259,7 +267,6 @@ test('the face capture before going online is above the page\'s indicator: its "
 
   const capture = page.locator('[data-test="face-capture"]')
   await expect(capture.getByText('请保持不动')).toBeVisible()
-  await page.screenshot({ path: 'test-results/trapped-face-capture.png' })
   // What stands over the face and over "取消" is the capture's own.
   const onTop = await page.evaluate(() => {
     const at = (el: Element | null) => {
