@@ -13,9 +13,9 @@ const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(-4)}`
 
 test.beforeEach(async ({ page }) => { await recordToasts(page) })
 
-/** The drawer stays open under the pages it opened, as on the phone. */
+/** The drawer closed as it opened the last page: the menu opens it again. */
 async function openDrawer(page: Page): Promise<void> {
-  if (!(await drawer(page).isVisible())) await home(page).getByRole('button', { name: '菜单' }).click()
+  await home(page).getByRole('button', { name: '菜单' }).click()
   await expect(drawer(page)).toBeVisible()
 }
 

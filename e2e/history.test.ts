@@ -18,8 +18,8 @@ function posted(page: Page, fragment: string): unknown[] {
 test.beforeEach(async ({ page }) => { await recordToasts(page) })
 
 async function fromDrawer(page: Page, item: 'orders' | 'assigned'): Promise<void> {
-  // Back from one of its pages, the drawer is still open where the rider left it.
-  if (!(await page.locator('.personal-popup').isVisible())) await home(page).getByRole('button', { name: '菜单' }).click()
+  // The drawer closed as it opened the last page: the menu opens it again.
+  await home(page).getByRole('button', { name: '菜单' }).click()
   await expect(page.locator('.personal-popup')).toBeVisible()
   await page.locator(`.personal-popup [data-test="${item}"]`).click()
 }

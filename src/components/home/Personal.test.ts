@@ -129,11 +129,18 @@ describe('Personal', () => {
     ['attendance', 'pages/attendance/index', {}],
     ['assigned', 'pages/assignOrderList/index', {}],
     ['grade', 'pages/grade/index', {}],
-  ])('"%s" opens %s %j', async (testId, path, query) => {
+    ['messages', 'pages/message/index', {}],
+    ['webmaster', 'pages/infomain/webmaster', {}],
+    ['help', 'pages/help/index', {}],
+  ])('"%s" opens %s %j, and the drawer closes with its hold on the page\'s scrolling', async (testId, path, query) => {
     const drawer = await openDrawer()
+    expect(document.body.classList.contains('van-overflow-hidden')).toBe(true)
     await drawer.get(`[data-test="${testId}"]`).trigger('click')
     expect(openPaths()).toEqual([path])
     expect(pageStack.at(-1)?.query).toEqual(query)
+    await flush()
+    expect(document.body.classList.contains('van-overflow-hidden')).toBe(false)
+    expect((drawer.get('.personal-popup').element as HTMLElement).style.display).toBe('none')
   })
 
   it.each([

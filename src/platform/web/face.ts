@@ -21,8 +21,11 @@ export interface WebFaceTimes {
 
 const TIMES: WebFaceTimes = { captureMs: 2500, noCameraMs: 1500, permissionWaitMs: 20000 }
 
+// The plugin's own screen lies over the web view on a phone, and so over anything the page shows
+// meanwhile: a loading indicator the page keeps up while the face is taken must neither stand on
+// the face nor take the taps meant for "取消". The toast's layers are just below the top.
 const OVERLAY_CSS = [
-  'position:fixed', 'inset:0', 'z-index:100000', 'display:flex', 'flex-direction:column', 'align-items:center',
+  'position:fixed', 'inset:0', 'z-index:2147483647', 'display:flex', 'flex-direction:column', 'align-items:center',
   'justify-content:center', 'gap:20px', 'padding:24px', 'background:#111', 'color:#fff',
   'font-family:inherit', 'text-align:center',
 ].join(';')

@@ -10,14 +10,18 @@ export interface ToastShow {
   kind: ToastKind
   /** ms on screen; 0 keeps it until it is closed or replaced. */
   duration: number
-  /** Taps anywhere else are swallowed while it is up. */
+  /** Taps anywhere else are swallowed while it is up (below `maskTop`). */
   blocking: boolean
+  /** px from the top of the window that a blocking one leaves free: the page's navigation bar. */
+  maskTop?: number
   /** When it starts to go, by its time running out or a close; not when another replaces it. */
   onClose?: () => void
 }
 
 export interface ToastView {
   show(toast: ToastShow): void
+  /** Moves the top edge of a blocking one's mask (the bar it leaves free has been drawn since). */
+  maskFrom(top: number): void
   close(): void
 }
 
@@ -104,6 +108,7 @@ export function createToastView(ownDoc?: Document): ToastView {
       el.text.textContent = toast.message
       el.text.hidden = !toast.message
       el.mask.hidden = !toast.blocking
+      el.mask.style.top = `${toast.blocking ? Math.max(0, toast.maskTop ?? 0) : 0}px`
       el.box.hidden = false
       // laid out hidden first, so that the fade runs
       void el.box.offsetWidth
@@ -111,6 +116,9 @@ export function createToastView(ownDoc?: Document): ToastView {
       up = true
       onClose = toast.onClose
       if (toast.duration > 0) timer = setTimeout(close, toast.duration)
+    },
+    maskFrom(top) {
+      if (mask && !mask.hidden) mask.style.top = `${Math.max(0, top)}px`
     },
     close,
   }

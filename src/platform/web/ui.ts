@@ -39,16 +39,37 @@ const loadActionSheet = () => import('./actionSheet')
 // order flow waiting on it would never take its next step.
 // An indicator belongs to whoever raised it (the page on top, unless told otherwise): a page that
 // goes takes its indicator with it, shown or waiting, and hiding one's own leaves another's be.
-export function createWebUi(view: ToastView = createToastView()): UiPlatform {
+/**
+ * Where the navigation bar of the page on screen ends, or 0 when it has none. The page host's
+ * title bar and the bar a page draws itself carry `data-nav-bar`; the bars of pages under the top
+ * are not displayed, and measure nothing.
+ */
+export function navigationBarBottom(doc: Document = document): number {
+  for (const bar of doc.querySelectorAll<HTMLElement>('[data-nav-bar]')) {
+    const { bottom, height } = bar.getBoundingClientRect()
+    if (height > 0) return Math.max(0, bottom)
+  }
+  return 0
+}
+
+// A blocking indicator holds the page's content, never its navigation bar: with a reply that is
+// slow to come the rider can still go back, and leaving ends the indicator with its page. The
+// bar is measured, so the status bar a page's own bar pads in is left free with it.
+export function createWebUi(view: ToastView = createToastView(), navBar: () => number = navigationBarBottom): UiPlatform {
   let pendingClose: (() => void) | null = null
   let showing: 'toast' | 'loading' | null = null
   let loadingOwner: LoadingOwner | undefined
   let queuedLoading: { message: string; blocking: boolean; owner: LoadingOwner | undefined } | null = null
 
+  let shownAt = 0
   const shown = (message: string, blocking: boolean, owner: LoadingOwner | undefined) => {
     showing = 'loading'
     loadingOwner = owner
-    view.show({ message, kind: 'loading', blocking, duration: 0 })
+    view.show({ message, kind: 'loading', blocking, duration: 0, maskTop: blocking ? navBar() : 0 })
+    if (!blocking || typeof requestAnimationFrame !== 'function') return
+    // Raised as its page opens, the indicator may come before the page's bar is drawn.
+    const at = ++shownAt
+    requestAnimationFrame(() => { if (at === shownAt && showing === 'loading') view.maskFrom(navBar()) })
   }
 
   const hide = (owner: LoadingOwner | undefined, anyOwner: boolean) => {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebStorage } from './storage'
 import { fitWithin } from './compress'
 import { toGcj02 } from './location'
-import { createWebUi } from './ui'
+import { createWebUi, navigationBarBottom } from './ui'
 import { createToastView, TOAST_FADE_MS } from './toastView'
 import { createFakePlatform } from '../fake'
 import { setPlatform } from '../index'
@@ -120,6 +120,39 @@ describe('web loading indicator', () => {
     ui.hideLoading()
     await pause(500)
     expect(loadingShown()).toBeNull()
+  })
+
+  it('a blocking one leaves the navigation bar free, as far down as the bar reaches once it is drawn; a message has no mask', async () => {
+    const mask = () => document.querySelector<HTMLElement>('.app-toast-mask')!
+    let bar = 0
+    const ui = createWebUi(createToastView(), () => bar)
+    ui.showLoading('加载中...', true, {})
+    await vi.waitFor(() => expect(loadingShown()).toBe('加载中...'))
+    expect([mask().hidden, mask().style.top]).toEqual([false, '0px'])
+    // The page's bar (status bar and all) comes in the next frame.
+    bar = 64
+    await vi.waitFor(() => expect(mask().style.top).toBe('64px'))
+    ui.hideLoading()
+    ui.showLoading('路线规划中...', true, {})
+    await vi.waitFor(() => expect(loadingShown()).toBe('路线规划中...'))
+    expect([mask().hidden, mask().style.top]).toEqual([false, '64px'])
+    ui.toast('网络异常，请稍后重试')
+    expect(mask().hidden).toBe(true)
+  })
+
+  it('measures the bar of the page on screen: the page host\'s or one a page draws, not those of the pages under it', () => {
+    document.body.innerHTML = `
+      <div class="page" style="display:none"><header data-nav-bar>旧</header></div>
+      <div class="page"><header data-nav-bar>新</header></div>`
+    const [under, top] = document.querySelectorAll<HTMLElement>('[data-nav-bar]')
+    const rect = (bottom: number, height: number) => ({ top: bottom - height, bottom, height, left: 0, right: 390, width: 390, x: 0, y: bottom - height, toJSON: () => ({}) })
+    under.getBoundingClientRect = () => rect(0, 0) as DOMRect
+    top.getBoundingClientRect = () => rect(88, 44) as DOMRect
+    expect(navigationBarBottom()).toBe(88)
+    top.parentElement!.style.display = 'none'
+    top.getBoundingClientRect = () => rect(0, 0) as DOMRect
+    expect(navigationBarBottom()).toBe(0)
+    document.body.innerHTML = ''
   })
 
   it('belongs to who raised it: it ends with its owner, shown or waiting, and another\'s hide leaves it be', async () => {
