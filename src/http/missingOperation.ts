@@ -1,0 +1,26 @@
+// Some operations the client calls are this project's own, beyond the backend's catalogue, and a
+// backend serving only the catalogue answers them as unknown. A page that uses one tells the
+// rider the feature is not offered on this backend, where a failure line would offer a retry that
+// can never succeed.
+import { isCode } from './envelope'
+import { isTransportFailure } from './index'
+
+/** How a backend says it has no such operation (or not with this method), by HTTP status or envelope code. */
+const MISSING = [404, 405, 501] as const
+
+const missingCode = (code: unknown): boolean => MISSING.some((m) => isCode(code, m))
+
+/**
+ * Whether a failed call says the backend does not have the operation: HTTP 404, 405 or 501, or
+ * the gateway's unknown-operation envelope (code 404, whether it came at HTTP 200 or under
+ * another refusal's status). A server error or a call that got no answer is a failure, never this.
+ */
+export function isMissingOperation(error: unknown): boolean {
+  if (isTransportFailure(error)) {
+    const status = error.statusCode
+    if (status === null) return false
+    if ((MISSING as readonly number[]).includes(status)) return true
+    return status < 500 && missingCode((error.data as { code?: unknown } | null)?.code)
+  }
+  return missingCode((error as { code?: unknown } | null)?.code)
+}
