@@ -88,7 +88,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   const frames = new FrameLog()
   const files = new FileStore(join(dataDir, 'files'))
   await files.init()
-  const location = new LocationServer({ world, frames, faults, isAllowedOrigin: (o) => o === undefined || isLoopbackOrigin(o) })
+  const location = new LocationServer({ world, frames, faults, log, isAllowedOrigin: (o) => o === undefined || isLoopbackOrigin(o) })
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true })
   let timer: NodeJS.Timeout | null = null
 
