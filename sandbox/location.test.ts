@@ -1,5 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
+import { encodeLocationFrame, HEARTBEAT_TEXT } from '@/utils/scoketUtil'
+import { readPushFrame } from '@/pages/index/useWorkbenchChannel'
+import { checkFrame, checkOutbound, FRAME_NAMES, schemaOf } from './channelFrames'
 import { parseLocationFrame } from './location'
 import { READY, framesOf, locationFrame, openSocket, startKit, type Kit, type OrderRec, type Rec, type RiderSocket } from './testkit'
 
@@ -90,8 +93,10 @@ describe('frames from the phone', () => {
     sock.send(late.replace(String(takenAt), '"soon"'))
     const frames = (await framesOf(kit, code, 4)).filter((f) => f.kind === 'frame')
     expect(frames.map((f) => f.locatedAt)).toEqual([undefined, '2025-07-14T08:00:00.000Z', undefined, undefined])
-    // The unreadable time made the last one a live frame.
-    expect((await state()).position).toEqual({ lng: 116.45, lat: 39.95 })
+    // A time that cannot be read is a frame the phone never sends: refused, so an old place is
+    // not taken for where the rider is now.
+    expect(frames[3].refused).toMatch(/located_at/)
+    expect((await state()).position).toEqual({ lng: 116.41, lat: 39.92 })
     expect(parseLocationFrame(late)).toEqual({ messageType: 2, riderCode: code, position: { lng: 116.45, lat: 39.95 }, locatedAt: takenAt })
   })
 
@@ -206,5 +211,74 @@ describe('the live world', () => {
     } finally {
       await live.close()
     }
+  })
+})
+
+describe('the frames as docs/channel describes them', () => {
+  it('takes every frame the phone sends, as the client builds them', async () => {
+    const { code, sock } = await registered()
+    const sent = [
+      encodeLocationFrame({ messageType: 1, riderId: code, latitude: 39.9087, longitude: 116.3975 }),
+      HEARTBEAT_TEXT,
+      encodeLocationFrame({ messageType: 2, riderId: code, latitude: 39.91, longitude: 116.4 }),
+      encodeLocationFrame({ messageType: 2, riderId: code, latitude: 39.95, longitude: 116.45, locatedAt: Date.UTC(2025, 6, 14, 8) }),
+      encodeLocationFrame({ messageType: 2, riderId: code, latitude: 39.92, longitude: 116.41 }),
+    ]
+    for (const text of sent) sock.send(text)
+    const frames = (await framesOf(kit, code, 1 + sent.length)).filter((f) => f.kind === 'frame').slice(1)
+    expect(frames.map((f) => [f.text, f.refused])).toEqual(sent.map((text) => [text, undefined]))
+    expect(await state()).toMatchObject({ socketConnected: true, position: { lng: 116.41, lat: 39.92 } })
+  })
+
+  it.each([
+    ['no rider code (the client leaves an absent one out)', encodeLocationFrame({ messageType: 2, riderId: null, latitude: 39.95, longitude: 116.45 }), /rider_code/],
+    ['no position', encodeLocationFrame({ messageType: 2, riderId: 'CODE', latitude: undefined, longitude: 116.45 }), /latitude/],
+    ['a latitude as text', JSON.stringify({ type: 'message', data: { message_type: 2, data: { rider_code: 'CODE', location: { latitude: '39.95', longitude: 116.45 } } } }), /latitude/],
+    ['a member no frame has', JSON.stringify({ type: 'message', data: { message_type: 1, data: { rider_code: 'CODE', location: { latitude: 39.95, longitude: 116.45 }, speed: 3 } } }), /additional/],
+    ['an unknown message type', JSON.stringify({ type: 'message', data: { message_type: 3, data: { rider_code: 'CODE', location: { latitude: 1, longitude: 1 } } } }), /message_type/],
+    ['a heartbeat in capitals', 'PING', /JSON/],
+    ['a heartbeat sent as JSON', '"ping"', /message_type/],
+  ])('refuses %s, says why, and changes nothing', async (_n, frame, why) => {
+    const { code, sock } = await registered()
+    const text = frame.replace('CODE', code)
+    sock.send(text)
+    sock.send(HEARTBEAT_TEXT)
+    const frames = (await framesOf(kit, code, 3)).filter((f) => f.kind === 'frame')
+    expect(frames[1]).toMatchObject({ text })
+    expect(frames[1].refused).toMatch(why)
+    expect(frames[2].refused).toBeUndefined()
+    expect(await state()).toMatchObject({ socketConnected: true, position: { lng: 116.4, lat: 39.91 } })
+  })
+
+  it('refuses a binary frame and stays connected', async () => {
+    const { code, sock } = await registered()
+    sock.ws.send(Buffer.from([1, 2, 3]))
+    sock.send(HEARTBEAT_TEXT)
+    const frames = (await framesOf(kit, code, 3)).filter((f) => f.kind === 'frame')
+    expect(frames[1]).toMatchObject({ text: '<binary 3 bytes>', refused: expect.any(String) })
+    expect((await state()).socketConnected).toBe(true)
+  })
+
+  it('pushes only frames of their schemas, each one the client reads as its type', async () => {
+    const { code, sock } = await registered()
+    const [open] = (await kit.ctl<OrderRec[]>('POST', '/orders', { phone: PHONE, orderStatus: 0 })).body
+    await kit.ctl<OrderRec[]>('POST', '/orders', { phone: PHONE, orderStatus: 8, previousStatus: 2 })
+    const pushes = [{ type: 'PUSH' }, { type: 'ACCEPT', orderId: open.orderId }, { type: 'TRANSFER_COMPLETE' }, { type: 'OFFLINE' }]
+    for (const p of pushes) {
+      await kit.ctl('POST', '/push', { riderCode: code, ...p })
+      const text = await sock.next()
+      expect(checkOutbound(text)).toMatchObject({ ok: true, name: p.type.toLowerCase().replace('_', '-') })
+      expect(readPushFrame(text)).toMatchObject({ type: p.type })
+    }
+  })
+
+  it('each schema\'s own examples are frames of it, and a frame of another type is not', () => {
+    for (const name of FRAME_NAMES) {
+      const schema = schemaOf(name)
+      expect(schema.$schema).toBe('https://json-schema.org/draft/2020-12/schema')
+      for (const example of (schema.examples as unknown[] | undefined) ?? [schema.const]) expect(checkFrame(name, example)).toMatchObject({ ok: true })
+    }
+    expect(checkOutbound(JSON.stringify({ type: 'ACCEPT', platFormOrderNo: { id: 1 } }))).toMatchObject({ ok: false, name: 'accept' })
+    expect(checkOutbound(JSON.stringify({ type: 'HELLO' }))).toMatchObject({ ok: false, name: null })
   })
 })

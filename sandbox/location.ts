@@ -1,10 +1,13 @@
 // The location server: one WebSocket endpoint at /ws. It reads the riders'
 // registration and location frames and heartbeats, keeps each rider's
-// connection and last position, and pushes order messages back.
+// connection and last position, and pushes order messages back. Every frame from a phone is
+// read against the channel's frame schemas (docs/channel/); one that breaks them is recorded with
+// why, and changes nothing.
 
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import { checkInbound } from './channelFrames'
 import type { Faults } from './faults'
 import { isLngLat, type LngLat } from './geo'
 import type { FrameLog } from './recorder'
@@ -61,6 +64,8 @@ export interface LocationDeps {
   frames: FrameLog
   faults: Faults
   isAllowedOrigin: (origin: string | undefined) => boolean
+  /** where a refused frame is told (the sandbox's request lines) */
+  log?: (line: string) => void
 }
 
 export class LocationServer {
@@ -126,12 +131,17 @@ export class LocationServer {
     try {
       const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
       if (isBinary) {
-        this.deps.frames.add('frame', conn.id, conn.riderCode, `<binary ${buf.length} bytes>`, this.now())
+        this.refuse(conn, `<binary ${buf.length} bytes>`, '二进制帧')
         return
       }
       const text = buf.toString('utf8')
+      const check = checkInbound(text)
+      if (!check.ok) {
+        this.refuse(conn, text, check.reason)
+        return
+      }
       // heartbeats need no answer: the client ignores frames that are not JSON anyway
-      const frame = text === HEARTBEAT ? null : parseLocationFrame(text)
+      const frame = check.name === 'heartbeat' ? null : parseLocationFrame(text)
       const rider = frame ? this.deps.world.riderByCode(frame.riderCode) : undefined
       this.deps.frames.add('frame', conn.id, frame?.riderCode ?? conn.riderCode, text, this.now(), frame?.locatedAt)
       if (!frame || !rider) return
@@ -148,6 +158,12 @@ export class LocationServer {
     } catch {
       // a frame that cannot be read is recorded above and changes nothing
     }
+  }
+
+  /** A frame that breaks its schema: recorded with why, told on the log, and nothing more. */
+  private refuse(conn: Conn, text: string, reason: string): void {
+    this.deps.frames.add('frame', conn.id, conn.riderCode, text, this.now(), undefined, reason)
+    this.deps.log?.(`[ws] 连接 ${conn.id} 的帧不符合格式，已忽略：${reason}`)
   }
 
   isConnected(riderCode: string): boolean {

@@ -12,6 +12,7 @@ const USAGE = `用法: tsx sandbox/main.ts [选项]
   --push-interval <ms>  向在线骑手派发新订单的间隔, 0 为关闭 (SANDBOX_PUSH_INTERVAL_MS, 默认 20000)
   --data-dir <dir>      上传图片的存放目录 (SANDBOX_DATA_DIR, 默认 .sandbox-data)
   --no-demo             不创建演示骑手 13800138000 (SANDBOX_DEMO=0)
+  --no-extensions       不提供本项目在接口目录之外增加的接口, 如同只实现目录的后台 (SANDBOX_EXTENSIONS=0)
   --quiet               不输出请求日志与验证码
   --help`
 
@@ -34,6 +35,7 @@ const { values } = parseArgs({
     'push-interval': { type: 'string' },
     'data-dir': { type: 'string' },
     'no-demo': { type: 'boolean' },
+    'no-extensions': { type: 'boolean' },
     quiet: { type: 'boolean' },
     help: { type: 'boolean' },
   },
@@ -52,6 +54,7 @@ const sandbox = await startSandbox({
   pushIntervalMs: intOption('--push-interval', values['push-interval'] ?? env.SANDBOX_PUSH_INTERVAL_MS, 20000, 86_400_000),
   dataDir: resolve(values['data-dir'] ?? env.SANDBOX_DATA_DIR ?? '.sandbox-data'),
   seedDemo: !(values['no-demo'] ?? env.SANDBOX_DEMO === '0'),
+  extensions: !(values['no-extensions'] ?? ['0', 'false'].includes(env.SANDBOX_EXTENSIONS ?? '')),
   quiet: values.quiet ?? false,
 })
 

@@ -27,6 +27,8 @@ export interface FrameEntry {
   text: string
   /** when a fix sent late was taken (ISO), as the frame says */
   locatedAt?: string
+  /** why the location server did not take a frame from a phone (it broke the frame's schema) */
+  refused?: string
 }
 
 class Ring<T extends { seq: number }> {
@@ -118,10 +120,11 @@ export class FrameLog {
   /** rider bound to each connection, so that a connection's open event files under its rider */
   private readonly connRider = new Map<number, string>()
 
-  add(kind: FrameEntry['kind'], connId: number, riderCode: string | null, text: string, at: number, locatedAt?: number): void {
+  add(kind: FrameEntry['kind'], connId: number, riderCode: string | null, text: string, at: number, locatedAt?: number, refused?: string): void {
     this.ring.add((seq) => {
       const entry: FrameEntry = { seq, at: new Date(at).toISOString(), kind, connId, riderCode, text }
       if (locatedAt !== undefined) entry.locatedAt = new Date(locatedAt).toISOString()
+      if (refused !== undefined) entry.refused = refused
       return entry
     })
   }

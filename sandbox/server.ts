@@ -13,6 +13,7 @@ import Fastify from 'fastify'
 import type { SandboxContext } from './context'
 import { guardControlRequest } from './control-guard'
 import { offerOrders } from './dispatch'
+import { Extensions, installExtensionsHook, registerExtensionsControl } from './extensions'
 import { Faults } from './faults'
 import { FileStore, MAX_UPLOAD_BYTES } from './files'
 import { installGateway, isLoopbackOrigin } from './gateway'
@@ -51,6 +52,11 @@ export interface SandboxOptions {
   pushIntervalMs?: number
   /** start with a demo rider ready for work (13800138000) */
   seedDemo?: boolean
+  /**
+   * serve the operations this project added to the backend's catalogue (default true); false
+   * answers them as unknown, as a backend serving only the catalogue does
+   */
+  extensions?: boolean
 }
 
 export interface Sandbox {
@@ -78,10 +84,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
   // the sandbox stands in for the SMS gateway: showing the code is how it "delivers" it
   const world = new World({ testMode: settings.testMode, seedDemo: opts.seedDemo ?? false, onSms: (phone, code) => log(`[sms] ${phone} -> ${code}`) })
   const faults = new Faults()
+  const extensions = new Extensions(opts.extensions ?? true)
   const frames = new FrameLog()
   const files = new FileStore(join(dataDir, 'files'))
   await files.init()
-  const location = new LocationServer({ world, frames, faults, isAllowedOrigin: (o) => o === undefined || isLoopbackOrigin(o) })
+  const location = new LocationServer({ world, frames, faults, log, isAllowedOrigin: (o) => o === undefined || isLoopbackOrigin(o) })
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true })
   let timer: NodeJS.Timeout | null = null
 
@@ -108,6 +115,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       log,
     }
     installGateway(app, ctx)
+    installExtensionsHook(app, extensions)
     await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES }, throwFileSizeLimit: false })
     await app.register(fastifyStatic, { root: STATIC_DIR, prefix: '/', wildcard: false, index: false, list: false, dotfiles: 'deny' })
     registerOauthRoutes(app, ctx)
@@ -126,6 +134,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
       registerControlRoutes(control, ctx)
       registerAssignedControl(control, ctx)
       registerGradeControl(control, ctx)
+      registerExtensionsControl(control, ctx, extensions)
     })
     await app.listen({ host, port: opts.httpPort ?? 8790 })
     const addr = app.server.address()

@@ -34,6 +34,8 @@ export interface FrameRec {
   text: string
   at: string
   locatedAt?: string
+  /** why the location server did not take it */
+  refused?: string
 }
 
 export interface Kit {

@@ -41,6 +41,8 @@ export async function startStack({ mode, appPort, skipBuild }: StackOptions) {
     quiet: mode !== 'sandbox',
     seedDemo: mode === 'sandbox',
     dataDir: mode === 'sandbox' ? '.sandbox-data' : undefined,
+    // as a backend serving only the catalogue, without this project's own operations
+    extensions: !['0', 'false'].includes(process.env.SANDBOX_EXTENSIONS ?? ''),
   })
   const server = await preview({
     mode,

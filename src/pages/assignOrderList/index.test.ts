@@ -78,10 +78,46 @@ describe('assigned orders', () => {
     await sb.control('POST', 'faults', { envelope: { path: '/assign/list', code: 500, msg: '指派服务繁忙', times: 1 } })
     page = await open()
     await vi.waitFor(async () => { await flush(); expect(page.find('[data-test="assigned-failed"]').exists()).toBe(true) })
-    expect(toasts()).toEqual(['指派服务繁忙'])
+    // the page says why itself, once
+    expect(page.get('[data-test="assigned-failed"]').text()).toContain('指派单加载失败：指派服务繁忙')
+    expect(toasts()).toEqual([])
     await page.get('[data-test="assigned-failed"] button').trigger('click')
     await vi.waitFor(async () => { await flush(); expect(cards(page)).toHaveLength(2) })
     expect(header(page)).toBe('您有2个指派单')
+  })
+
+  it.each([
+    ['without the assigned orders operations', { extensions: { on: false } }],
+    ['answering HTTP 501', { http: { status: 501 } }],
+    ['with the unknown-operation envelope at HTTP 200', { envelope: { code: 404, msg: '接口不存在' } }],
+  ])('a backend %s: assigned orders are not offered here, no count, no refusal, nothing to retry', async (_n, arrange) => {
+    const { phone } = await riderWith(0)
+    if ('extensions' in arrange) await sb.control('POST', 'extensions', { ...arrange.extensions, phone })
+    else {
+      const [kind, rule] = Object.entries(arrange)[0]
+      await sb.control('POST', 'faults', { [kind]: { ...rule, path: '/assign/list', phone } })
+    }
+    const page = await open()
+    await vi.waitFor(async () => { await flush(); expect(page.find('[data-test="assigned-not-offered"]').exists()).toBe(true) })
+    expect(page.get('[data-test="assigned-not-offered"]').text()).toBe('当前服务不提供指派订单')
+    for (const t of ['assigned-count', 'assigned-failed', 'assigned-empty', 'order-card']) expect(page.find(`[data-test="${t}"]`).exists()).toBe(false)
+    expect(page.text()).not.toMatch(/重新加载|拒绝|倒计时/)
+    expect(toasts()).toEqual([])
+    // and it asks no further page of what is not there
+    page.findComponent(List).vm.$emit('load')
+    await flush()
+    expect((await sb.requests('/assign/list')).length).toBe(1)
+  })
+
+  it('a real failure of the list (HTTP 500) still says it failed and offers to try again', async () => {
+    const { phone } = await riderWith(1)
+    await sb.control('POST', 'faults', { http: { path: '/assign/list', phone, status: 500, times: 1 } })
+    const page = await open()
+    await vi.waitFor(async () => { await flush(); expect(page.find('[data-test="assigned-failed"]').exists()).toBe(true) })
+    expect(page.get('[data-test="assigned-failed"]').text()).toContain('指派单加载失败')
+    expect(page.find('[data-test="assigned-not-offered"]').exists()).toBe(false)
+    await page.get('[data-test="assigned-failed"] button').trigger('click')
+    await vi.waitFor(async () => { await flush(); expect(cards(page)).toHaveLength(1) })
   })
 
   it('accepting sends "ACCEPT" for the order after the re-confirmation, and the list then counts one fewer', async () => {

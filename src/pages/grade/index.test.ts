@@ -39,6 +39,7 @@ async function openGrade(ready = '[data-test="score"]') {
 const text = (w: VueWrapper, test: string) => w.get(`[data-test="${test}"]`).text().replace(/\s+/g, ' ').trim()
 const all = (w: VueWrapper, test: string) => w.findAll(`[data-test="${test}"]`).map((e) => e.text().replace(/\s+/g, ' ').trim())
 const toasts = () => h.fake.record.toasts.map((t) => t.message)
+const GRADE_LEVELS = ['LV1', 'LV2', 'LV3', 'LV4', 'LV5']
 
 describe('the grade page', () => {
   it.each([
@@ -110,6 +111,31 @@ describe('the grade page', () => {
     await vi.waitFor(async () => { await flush(); expect(page.find('[data-test="score"]').exists()).toBe(true) })
     expect(page.find('[data-test="grade-failed"]').exists()).toBe(false)
     expect((await sb.requests('/grade/info')).length).toBe(2)
+  })
+
+  it.each([
+    ['without the grade operation', { extensions: { on: false } }],
+    ['answering HTTP 405', { faults: { http: { status: 405, body: null } } }],
+    ['answering HTTP 501', { faults: { http: { status: 501 } } }],
+    ['with the unknown-operation envelope at HTTP 200', { faults: { envelope: { code: 404, msg: '接口不存在：GET /saas-ums/app/api/riders/v1/grade/info' } } }],
+  ])('a backend %s: the bands and the tasks, the score not offered, nothing to retry', async (_n, arrange) => {
+    const { phone } = await riderWith({ score: 236 })
+    if ('extensions' in arrange) await sb.control('POST', 'extensions', { ...arrange.extensions, phone })
+    else {
+      const [kind, rule] = Object.entries(arrange.faults)[0]
+      await sb.control('POST', 'faults', { [kind]: { ...rule, path: '/grade/info', phone } })
+    }
+    const page = await openGrade('[data-test="grade-not-offered"]')
+    expect(text(page, 'grade-not-offered')).toBe('当前服务不提供骑手的等级分，以下段位与得分任务对每位骑手都适用。')
+    expect(page.get('[data-test="grade-not-offered"]').attributes('role')).toBe('status')
+    expect(GRADE_LEVELS.map((l) => text(page, `band-${l}`))).toEqual(['LV1 见习骑手低于70分', 'LV2 青铜骑手70~199分', 'LV3 白银骑手200~349分', 'LV4 黄金骑手350~599分', 'LV5 王者骑手600分以上'])
+    expect(all(page, 'task-line')).toHaveLength(4)
+    // no figure of the rider's: no score, no band of theirs, no task done or not
+    for (const t of ['score', 'current-band', 'band-figure', 'task-state', 'grade-failed', 'retry', 'grade-loading']) expect(page.find(`[data-test="${t}"]`).exists()).toBe(false)
+    expect(page.text()).not.toContain('重新加载')
+    expect(toasts()).toEqual([])
+    await page.get('[data-test="rules"]').trigger('click')
+    expect(openPaths().at(-1)).toBe('pages/grade/rule')
   })
 
   it('says there is no grade when the backend sends none', async () => {
@@ -193,6 +219,26 @@ describe('the score details page', () => {
     const page = await openDetails('[data-test="day"]')
     expect(text(page, 'total')).toBe(score)
     expect(score).toBe(String(shown.detail.totalScore))
+  })
+
+  it('a backend without the score details says so calmly and leads to the rules; a real failure still offers a retry', async () => {
+    const { phone } = await riderWith({ outfitDaysAgo: 10 })
+    await sb.control('POST', 'extensions', { on: false, phone })
+    let page = await openDetails('[data-test="detail-not-offered"]')
+    expect(text(page, 'detail-not-offered')).toContain('当前服务不提供骑手的等级分明细')
+    for (const t of ['total', 'detail-failed', 'retry', 'detail-loading']) expect(page.find(`[data-test="${t}"]`).exists()).toBe(false)
+    expect(toasts()).toEqual([])
+    await page.get('[data-test="rules"]').trigger('click')
+    expect(openPaths().at(-1)).toBe('pages/grade/rule')
+    navigateBack()
+    page.unmount()
+
+    await sb.control('POST', 'extensions', { on: true, phone })
+    await sb.control('POST', 'faults', { http: { path: '/grade/score-detail', phone, status: 500, times: 1 } })
+    page = await openDetails('[data-test="detail-failed"]')
+    expect(page.find('[data-test="detail-not-offered"]').exists()).toBe(false)
+    await page.get('[data-test="retry"]').trigger('click')
+    await vi.waitFor(async () => { await flush(); expect(page.find('[data-test="total"]').exists()).toBe(true) })
   })
 
   it('a total the backend did not send reads "--", never 0', async () => {
