@@ -1,21 +1,11 @@
-// What the browser tests share: a handle on the sandbox's control API and a signed-in start.
+// What the browser tests share: the sandbox's control API (from below, where the screens script
+// takes it too), a signed-in start, and what the tests read of the page and the socket.
 import { test as base, expect, type Page } from '@playwright/test'
-import { PORTS } from '../scripts/ports'
+import { sandbox } from '../scripts/sandboxControl'
 
-export const SANDBOX = `http://127.0.0.1:${PORTS.e2e.http}`
+const { control } = sandbox
 
-async function control<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${SANDBOX}/__sandbox/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const text = await res.text()
-  if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status} ${text}`)
-  return (text ? JSON.parse(text) : null) as T
-}
-
-export interface RecordedRequest { seq: number; method: string; path: string; query: Record<string, unknown>; body: unknown; auth: string; status: number }
+export { SANDBOX, sandbox, type RecordedRequest } from '../scripts/sandboxControl'
 
 let counter = 0
 /** A phone number no other test of this run uses. */
@@ -24,21 +14,6 @@ export function freshPhone(): string {
   const worker = Number(process.env.TEST_WORKER_INDEX ?? 0) % 10
   const tail = `${Date.now() % 100000}${counter}`.slice(-6).padStart(6, '0')
   return `139${worker}${String(counter % 10)}${tail}`
-}
-
-export const sandbox = {
-  control,
-  rider: (config: Record<string, unknown>) => control<Record<string, unknown>>('POST', 'riders', config),
-  riderState: (phone: string) => control<Record<string, unknown>>('GET', `riders/${phone}`),
-  token: async (phone: string) => {
-    const r = await control<{ token?: string; access_token?: string }>('POST', `riders/${phone}/token`)
-    return String(r.token ?? r.access_token)
-  },
-  sms: async (phone: string) => (await control<{ code: string }>('GET', `sms/${phone}`)).code,
-  requests: (path: string) => control<RecordedRequest[]>('GET', `requests?path=${encodeURIComponent(path)}`),
-  frames: (riderCode: string) => control<Array<{ text: string; riderCode?: string }>>('GET', `frames?rider=${encodeURIComponent(riderCode)}`),
-  push: (body: Record<string, unknown>) => control('POST', 'push', body),
-  orders: (body: Record<string, unknown>) => control('POST', 'orders', body),
 }
 
 /** Storage as the app keeps it: JSON values under the app's prefix. */

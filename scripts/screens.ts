@@ -7,8 +7,8 @@ import { mkdirSync } from 'node:fs'
 import { chromium, devices, type Browser, type Locator, type Page } from '@playwright/test'
 import { chromiumPath, CHROMIUM_ARGS } from './chromium'
 import { PORTS } from './ports'
-import { sandbox } from '../e2e/fixtures'
-import { drawCard } from '../e2e/idCards'
+import { sandbox } from './sandboxControl'
+import { drawCard } from './idCardPhotos'
 import { startStack } from './stack'
 
 const OUT = new URL('../docs/screens/', import.meta.url).pathname

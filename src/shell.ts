@@ -66,6 +66,8 @@ export function handleNetworkChange(status: { connected: boolean }): void {
 type BackgroundReporting = typeof import('@/utils/backgroundReporting')
 let backgroundReporting: Promise<BackgroundReporting> | null = null
 let backgroundReportingLoaded = false
+/** What background reporting needs of the rider, read when it decides. */
+const riderOnline = (): boolean => useUserStore().onlineStatus === 1
 /** Counts the app's turns between the background and the front: a hide acts only if it is the latest. */
 let appStateTurn = 0
 
@@ -86,7 +88,7 @@ export async function handleAppHide(): Promise<void> {
     const reporting = await loadBackgroundReporting()
     // Back in front while the code was loading: the show has found nothing to end.
     if (turn !== appStateTurn) return
-    await reporting.reportInBackground()
+    await reporting.reportInBackground(riderOnline)
   } catch (error) {
     log.error('后台上报无法启动:', error)
   }
@@ -98,7 +100,7 @@ export async function handleAppShow(): Promise<void> {
   appStateTurn++
   // Nothing can have gone to the background pace before its code was in.
   if (!backgroundReportingLoaded) return
-  await (await loadBackgroundReporting()).reportInForeground()
+  await (await loadBackgroundReporting()).reportInForeground(riderOnline)
 }
 
 /**

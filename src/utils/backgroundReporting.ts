@@ -1,18 +1,23 @@
 // Reporting while the app is away from the screen: the keep-alive and the channel's background
 // pace, for a rider at work. Loaded by the app shell once the first screen is up (or at the first
 // hide), so that the first screen's code does not carry the channel and the keep-alive manager.
-import { useUserStore } from '@/store'
 import { backgroundService } from '@/utils/background'
 import { tellBackgroundShortfall } from '@/utils/backgroundLocation'
 import { socketChannel } from '@/utils/scoketUtil'
+
+/**
+ * Whether the signed-in rider is online, read at the moment it matters: the caller knows the
+ * rider (this module sits below the store and does not reach up into it).
+ */
+export type RiderOnline = () => boolean
 
 /**
  * Background reporting is for a rider at work: online, with the channel the workbench opened for
  * them (connected or restoring the connection). Anyone else must not be tracked under the
  * notification that says their position is being updated.
  */
-function riderReporting(): boolean {
-  return useUserStore().onlineStatus === 1 && socketChannel.status() !== 'idle'
+function riderReporting(riderOnline: RiderOnline): boolean {
+  return riderOnline() && socketChannel.status() !== 'idle'
 }
 
 /** Background reporting was switched on by a hide and not yet off. */
@@ -36,8 +41,8 @@ function leaveBackgroundReporting(resumeTracking: boolean): Promise<void> {
 }
 
 /** The app went to the background: keep it alive and report at the background pace. */
-export async function reportInBackground(): Promise<void> {
-  if (!riderReporting()) return
+export async function reportInBackground(riderOnline: RiderOnline): Promise<void> {
+  if (!riderReporting(riderOnline)) return
   reportingInBackground = true
   keepAliveRefused = false
   // The rider going offline or signing out while the app is away ends it at once.
@@ -54,11 +59,11 @@ export async function reportInBackground(): Promise<void> {
 }
 
 /** The app is back in front: the keep-alive goes and tracking returns to the foreground pace. */
-export async function reportInForeground(): Promise<void> {
+export async function reportInForeground(riderOnline: RiderOnline): Promise<void> {
   if (!reportingInBackground && !backgroundService.isActive && !socketChannel.stats().backgroundMode) return
   const wasReporting = reportingInBackground
   const refused = keepAliveRefused
-  const stillReporting = riderReporting()
+  const stillReporting = riderReporting(riderOnline)
   await leaveBackgroundReporting(stillReporting)
   // Told on the screen, where the rider can act on it, and after the battery dialog that the
   // hide may have left open: a second dialog would take its place.
