@@ -1,8 +1,9 @@
 // What every route module shares: the world and its services, and the one way
 // an operation answers (the Response envelope).
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Static, TSchema } from 'typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface } from 'fastify'
+import type { TSchema } from 'typebox'
 import { Compile } from 'typebox/compile'
 import { H819, Ok, Refusal, TAGS, Type, Unauthorized, isOffContract, type Tag } from './contract'
 import { isOwnOperation, OWN_OPERATIONS } from './ownOperations'
@@ -31,6 +32,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     rider: Rider | null
     recordBody: unknown
+    /** the query as it came, before validation coerced it */
+    recordQuery: Record<string, unknown> | null
     envelopeCode: number | string | null
     /** Carried out, then the connection is cut instead of answering (a lost reply fault). */
     loseReply: boolean
@@ -85,7 +88,8 @@ export interface OpDoc<Q extends TSchema = TSchema, B extends TSchema = TSchema>
   h819?: boolean
 }
 
-type Req<Q extends TSchema, B extends TSchema> = FastifyRequest<{ Querystring: Static<Q>; Body: Static<B> }>
+/** The request as the TypeBox type provider reads it from the operation's schemas. */
+type Req<Q extends TSchema, B extends TSchema> = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, { querystring: Q; body: B }, TypeBoxTypeProvider>
 export type Handler<Q extends TSchema = TSchema, B extends TSchema = TSchema> = (req: Req<Q, B>) => unknown
 
 /**
@@ -132,7 +136,7 @@ export function op<Q extends TSchema = TSchema, B extends TSchema = TSchema>(
     }
     return sendEnvelope(req, reply, status, env)
   }
-  app.route({
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     method,
     url,
     config: { auth, rawBody: opts.rawBody },

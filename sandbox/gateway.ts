@@ -87,6 +87,7 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
 
   app.decorateRequest('rider', null)
   app.decorateRequest('recordBody', undefined)
+  app.decorateRequest('recordQuery', null)
   app.decorateRequest('envelopeCode', null)
   app.decorateRequest('loseReply', false)
 
@@ -95,6 +96,7 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
 
   app.addHook('onRequest', async (req, reply) => {
+    req.recordQuery = { ...(req.query as Record<string, unknown>) }
     const origin = req.headers.origin
     if (isLoopbackOrigin(origin)) {
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
@@ -181,7 +183,7 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
       at: new Date(world.now()).toISOString(),
       method: req.method,
       path: pathOf(req),
-      query: { ...(req.query as Record<string, unknown>) },
+      query: req.recordQuery ?? { ...(req.query as Record<string, unknown>) },
       body: req.recordBody !== undefined ? req.recordBody : (req.body ?? null),
       auth: authKind(req.headers.authorization),
       status,
