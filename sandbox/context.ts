@@ -86,6 +86,8 @@ export interface OpDoc<Q extends TSchema = TSchema, B extends TSchema = TSchema>
   data: TSchema
   /** an answer other than success and refusal that the client acts on */
   h819?: boolean
+  /** the members of a multipart/form-data body, which the handler reads itself: for the document only */
+  form?: TSchema
 }
 
 /** The request as the TypeBox type provider reads it from the operation's schemas. */
@@ -139,7 +141,11 @@ export function op<Q extends TSchema = TSchema, B extends TSchema = TSchema>(
   app.withTypeProvider<TypeBoxTypeProvider>().route({
     method,
     url,
-    config: { auth, rawBody: opts.rawBody },
+    config: {
+      auth,
+      rawBody: opts.rawBody,
+      ...(doc.form ? { swaggerTransform: ({ schema: s, url: u }: { schema: object; url: string }) => ({ schema: { ...s, body: doc.form, consumes: ['multipart/form-data'] }, url: u }) } : {}),
+    },
     schema,
     handler: async (req, reply) => {
       try {

@@ -96,6 +96,7 @@ describe('refused members', () => {
     ['an unknown operation', 'POST', '/saas-oms/app/api/v1/order-oper/order-update', { operType: 'CANCEL', orderCode: 'YD1' }, '未知的操作类型'],
     ['a text too long', 'POST', '/saas-oms/app/api/v1/order-oper/assign/refuse', { orderCode: 'x'.repeat(65) }, '参数 orderCode 不能超过 64 个字符'],
     ['an empty text', 'POST', '/saas-ums/app/api/riders/v1/face-verify/verify', { certifyId: '' }, '参数 certifyId 不能为空'],
+    ['a text of blanks', 'POST', '/saas-oms/app/api/v1/order-oper/detail', { platformOrderNo: '   ' }, '参数 platformOrderNo 不能为空'],
     ['a month in another form', 'POST', '/saas-ads/app/attendance', { yearMonth: '2026-13' }, '参数 yearMonth 的格式应为 YYYY-MM'],
     ['a missing query member', 'GET', '/saas-ums/app/api/riders/v1/bind', undefined, '缺少参数 bindId'],
   ])('%s: HTTP 200, a code-400 envelope naming it', async (_n, method, path, body, msg) => {

@@ -20,8 +20,10 @@ export type Tag = Exclude<keyof typeof TAGS, 'own'>
 
 // ---- members that recur
 
-const text = (opts: Record<string, unknown> = {}) => Type.String({ minLength: 1, ...opts })
-export const Phone = text({ pattern: '^1[3-9]\\d{9}$', 'x-msg': '手机号码格式不正确', description: '中国大陆手机号码' })
+/** A text with something in it (not only blanks), of at most `max` characters; read trimmed. */
+export const Text = (max: number, opts: Record<string, unknown> = {}) => Type.String({ minLength: 1, maxLength: max, pattern: NOT_BLANK, ...opts })
+export const NOT_BLANK = '\\S'
+export const Phone = Type.String({ pattern: '^1[3-9]\\d{9}$', 'x-msg': '手机号码格式不正确', description: '中国大陆手机号码' })
 export const Page = { pageNum: Type.Integer({ minimum: 1 }), pageSize: Type.Integer({ minimum: 1, maximum: 100 }) }
 /** Positions are GCJ-02 decimal degrees; both members or neither. */
 export const Lng = Type.Number({ minimum: -180, maximum: 180, description: '经度（GCJ-02，十进制度）' })
@@ -247,7 +249,8 @@ export const Token = Type.Object({ access_token: Type.String(), token_type: Type
 const Code = Type.Union([Type.Integer(), Type.String()])
 
 /** A code-200 envelope carrying `data`. */
-export const Ok = (data: TSchema) => Type.Object({ code: Type.Literal(200), msg: Type.String(), data }, { additionalProperties: false })
+export const Ok = (data: TSchema) =>
+  Type.Object({ code: Type.Literal(200, { description: '成功；客户端把文本 "200" 也当作成功' }), msg: Type.String(), data }, { additionalProperties: false })
 
 /** Any other envelope: a refusal, or an answer such as "H819" that asks something of the rider first. */
 export const Refusal = Type.Object(

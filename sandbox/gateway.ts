@@ -5,6 +5,7 @@
 import { isIP } from 'node:net'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sendEnvelope, type SandboxContext } from './context'
+import { NOT_BLANK } from './contract'
 import type { AuthKind } from './recorder'
 import { sameSecret } from './validate'
 
@@ -266,6 +267,8 @@ export function validationMessage(faults: ValidationFault[], context: string | u
       return `参数 ${name} 不能大于 ${String(p.limit)}`
     case 'minLength':
       return `参数 ${name} 不能为空`
+    case 'pattern':
+      return p.pattern === NOT_BLANK ? `参数 ${name} 不能为空` : `参数 ${name} 格式不正确`
     case 'maxLength':
       return `参数 ${name} 不能超过 ${String(p.limit)} 个字符`
     case 'minItems':

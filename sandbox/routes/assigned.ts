@@ -4,7 +4,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { me, op, sendEnvelope, type SandboxContext } from '../context'
-import { OrderRecord, Page, Type } from '../contract'
+import { OrderRecord, Page, Text, Type } from '../contract'
 import { assignedTo, offerAssignments, refusalsOf, refuseAssignment, seedOrderMonth, DEFAULT_REFUSE_WITHIN_S } from '../assigned'
 import { ApiError, Fields } from '../validate'
 import type { Rider } from '../world'
@@ -45,7 +45,7 @@ export function registerAssignedRoutes(app: FastifyInstance, ctx: SandboxContext
       tag: 'oms',
       summary: '拒绝指派单',
       description: 'orderCode 为订单的 orderId。超时、已接受或不属于本骑手时回复 code 500。',
-      body: Type.Object({ orderCode: Type.String({ minLength: 1, maxLength: 64 }) }),
+      body: Type.Object({ orderCode: Text(64) }),
       data: Type.Boolean(),
     },
     (req) => {

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { TSchema } from 'typebox'
 import { me, op, type SandboxContext } from '../context'
-import { Lat, Lng, OrderRecord, Page, Type } from '../contract'
+import { Lat, Lng, OrderRecord, Page, Text, Type } from '../contract'
 import { KNOWN_STATUSES, type Order } from '../orders'
 import { Fields, badInput } from '../validate'
 import type { Rider } from '../world'
@@ -13,8 +13,8 @@ const OPER_TYPES = ['ACCEPT', 'ARRIVED', 'PICKUP', 'DELIVERED'] as const
 type OperType = (typeof OPER_TYPES)[number]
 
 const STATUS_LIST = Type.Array(Type.Integer(), { minItems: 1, description: '要列出的订单状态（见 OrderRecord.orderStatus）；单个整数按一项的列表接受' })
-const WAYBILL = Type.String({ minLength: 1, maxLength: 64 })
-const PHOTOS = Type.Array(Type.String({ minLength: 1, maxLength: 500 }), { minItems: 1, maxItems: 9, description: '本骑手上传所得的 cloudPath' })
+const WAYBILL = Text(64)
+const PHOTOS = Type.Array(Text(500), { minItems: 1, maxItems: 9, description: '本骑手上传所得的 cloudPath' })
 
 function statuses(list: number[]): number[] {
   const bad = list.find((s) => !KNOWN_STATUSES.includes(s))
@@ -28,8 +28,8 @@ function page<T>(rows: T[], p: { pageNum: number; pageSize: number }): T[] {
 }
 
 /** A waybill number from a request: absent, null, empty or the text "null" all mean none. */
-function optionalWaybill(f: Fields, name: string): string | null {
-  const v = f.strOpt(name, { optional: true, allowEmpty: true, max: 64 })
+function optionalWaybill(given: string | null | undefined): string | null {
+  const v = given?.trim()
   return v && v !== 'null' ? v : null
 }
 
@@ -38,8 +38,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: SandboxContext): 
   const rec = (o: Order, r: Rider): Record<string, unknown> => world.orders.record(o, r.position)
 
   /** Photo references must be images this rider uploaded here. */
-  const photos = (r: Rider, f: Fields, name: string): string[] => {
-    const urls = f.strList(name, { nonEmpty: true, maxItems: 9, max: 500 })
+  const photos = (r: Rider, given: string[] | undefined, name: string): string[] => {
+    if (!given?.length) throw badInput(`缺少参数 ${name}`)
+    const urls = given.map((u) => u.trim())
     if (urls.some((u) => files.byCloudPath(u)?.ownerPhone !== r.phone)) throw badInput('图片地址无效，请重新上传')
     return urls
   }
@@ -56,7 +57,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: SandboxContext): 
       body: Type.Object({
         ...Page,
         orderStatus: STATUS_LIST,
-        orderIds: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 50 })),
+        orderIds: Type.Optional(Type.Array(Text(64), { maxItems: 50 })),
         stationId: Type.Optional(Type.Union([Type.Integer(), Type.String(), Type.Null()])),
         lng: Type.Optional(Lng),
         lat: Type.Optional(Lat),
@@ -108,9 +109,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: SandboxContext): 
     },
     (req) => {
     const r = me(req)
-    const f = new Fields(req.body)
-    const orderId = f.str('platformOrderNo', { max: 64 })
-    return rec(world.orders.visible(r, orderId, optionalWaybill(f, 'waybillNo')), r)
+    return rec(world.orders.visible(r, req.body.platformOrderNo.trim(), optionalWaybill(req.body.waybillNo)), r)
     },
   )
 
@@ -139,7 +138,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: SandboxContext): 
     const operType: OperType = req.body.operType
     const orderCode = req.body.orderCode.trim()
     const at = f.position('longitude', 'latitude')
-    const pics = operType === 'PICKUP' || operType === 'DELIVERED' ? photos(r, f, 'picUrl') : []
+    const pics = operType === 'PICKUP' || operType === 'DELIVERED' ? photos(r, req.body.picUrl, 'picUrl') : []
     let o: Order
     if (operType === 'ACCEPT') {
       o = world.orders.accept(r, orderCode)
@@ -167,11 +166,10 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: SandboxContext): 
     },
     (req) => {
     const r = me(req)
-    const f = new Fields(req.body)
     const waybillNo = req.body.waybillNo.trim()
     const description = (req.body.description ?? '').trim()
     const abNormalType = Number(req.body.abNormalType)
-    const picurls = photos(r, f, 'picurls')
+    const picurls = photos(r, req.body.picurls, 'picurls')
     world.orders.report(r, waybillNo, abNormalType, description, picurls)
     return true
     },

@@ -4,10 +4,10 @@
 import { createReadStream } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { me, op, sendEnvelope, type SandboxContext } from '../context'
-import { Poi, Type } from '../contract'
+import { Poi, Text, Type } from '../contract'
 import { POIS } from '../data'
 import { MAX_UPLOAD_BYTES, OPERATION_TYPES, type Incoming, type OperationType } from '../files'
-import { Fields, badInput } from '../validate'
+import { badInput } from '../validate'
 
 const cityKey = (name: string): string => name.trim().replace(/市$/, '')
 
@@ -24,7 +24,7 @@ export function registerPlaceRoutes(app: FastifyInstance, ctx: SandboxContext): 
       summary: '地点搜索',
       description: 'offset 为每页条数（默认 25），page 从 1 起（默认 1）；city 为空文本时不限城市。count 为命中总数的文本。',
       body: Type.Object({
-        keywords: Type.String({ minLength: 1, maxLength: 50 }),
+        keywords: Text(50),
         city: Type.Optional(Type.String({ maxLength: 20 })),
         offset: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
         page: Type.Optional(Type.Integer({ minimum: 1 })),
@@ -32,9 +32,8 @@ export function registerPlaceRoutes(app: FastifyInstance, ctx: SandboxContext): 
       data: Type.Object({ count: Type.String(), pois: Type.Array(Poi) }),
     },
     (req) => {
-    const f = new Fields(req.body)
-    const keywords = f.str('keywords', { max: 50 })
-    const city = f.strOpt('city', { optional: true, max: 20 })
+    const keywords = req.body.keywords.trim()
+    const city = req.body.city?.trim()
     const offset = req.body.offset ?? 25
     const pageNo = req.body.page ?? 1
     const hits = POIS.filter(
@@ -54,8 +53,11 @@ export function registerPlaceRoutes(app: FastifyInstance, ctx: SandboxContext): 
     {
       tag: 'tps',
       summary: '上传图片',
-      description:
-        'multipart/form-data：一个文件成员 file（JPEG、PNG 或 WebP，不超过 10MB）与文本成员 operationType（CREDENTIAL、HEALTH_CERTIFICATE 或 PROFILE_PHOTO）。cloudPath 是之后各接口引用这张图片的地址，只对上传它的骑手有效。',
+      description: '一张图片（JPEG、PNG 或 WebP，不超过 10MB）。cloudPath 是之后各接口引用这张图片的地址，只对上传它的骑手有效。',
+      form: Type.Object({
+        operationType: Type.Union(OPERATION_TYPES.map((t) => Type.Literal(t)), { description: '图片的用途' }),
+        file: Type.String({ contentMediaType: 'application/octet-stream', description: '图片文件（成员名 file）' }),
+      }),
       data: Type.Object({ cloudPath: Type.String(), fileName: Type.String(), size: Type.Integer() }),
     },
     async (req) => {

@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import { me, op, type SandboxContext } from '../context'
 import { attendanceFor } from '../attendance'
-import { AttendanceDay, Certificate, NoMembers, Type } from '../contract'
-import { Fields, badInput, notFound } from '../validate'
+import { AttendanceDay, Certificate, NoMembers, Text, Type } from '../contract'
+import { badInput, notFound } from '../validate'
 
 export function registerRecordRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { world, files } = ctx
@@ -44,14 +44,14 @@ export function registerRecordRoutes(app: FastifyInstance, ctx: SandboxContext):
       tag: 'ads',
       summary: '提交健康证',
       description: '图片须是本骑手以 HEALTH_CERTIFICATE 上传的。已有证件记录时须带它的 id（数字也接受），没有时不带。',
-      body: Type.Object({ certificateImageUrl: Type.String({ minLength: 1, maxLength: 500 }), id: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Integer()])) }),
+      body: Type.Object({ certificateImageUrl: Text(500), id: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Integer()])) }),
       data: Type.Boolean(),
     },
     (req) => {
       const r = me(req)
-      const f = new Fields(req.body)
       const url = req.body.certificateImageUrl.trim()
-      const id = f.strOpt('id', { optional: true, max: 64 })
+      // an empty id is none, as when it is left out
+      const id = req.body.id === undefined ? undefined : String(req.body.id).trim() || undefined
       const photo = files.byCloudPath(url)
       if (!photo || photo.ownerPhone !== r.phone || photo.operationType !== 'HEALTH_CERTIFICATE') throw badInput('健康证照片无效，请重新上传')
       if (r.certificate && id !== r.certificate.id) throw badInput('证件记录不匹配，请刷新后重试')

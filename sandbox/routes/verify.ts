@@ -5,17 +5,10 @@
 import { open } from 'node:fs/promises'
 import type { FastifyInstance } from 'fastify'
 import { me, op, type SandboxContext } from '../context'
-import { IdentityRecord as IdentitySchema, NoMembers, Type } from '../contract'
+import { IdentityRecord as IdentitySchema, NoMembers, Text, Type } from '../contract'
 import type { StoredFile } from '../files'
 import { emblemOnly, HELD_ELSEWHERE_CERT_NO, recogniseCard, testCardOf, type IdentityRecord, type TestCard } from '../identity'
-import { Fields, badInput, refused } from '../validate'
-
-/** The plugin's meta information: text, or (as some phones hand it over) an object. */
-function metaInfo(f: Fields): string {
-  const raw = f.raw('metaInfo')
-  if (raw && typeof raw === 'object') return JSON.stringify(raw)
-  return f.str('metaInfo', { max: 20000 })
-}
+import { badInput, refused } from '../validate'
 
 /** The test card a stored photo shows, if it is one (see `TEST_CARDS`): its header is enough. */
 async function testCard(file: StoredFile): Promise<TestCard | undefined> {
@@ -34,8 +27,8 @@ const UNREADABLE = '身份证照片不清晰，无法识别，请重新拍摄'
 export function registerVerifyRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { world, files } = ctx
 
-  const Url = Type.String({ minLength: 1, maxLength: 500 })
-  const MetaInfo = Type.Union([Type.String({ minLength: 1, maxLength: 20000 }), Type.Object({}, { additionalProperties: true })], { description: '人脸识别插件的 metaInfo：文本，或（部分手机给出的）对象' })
+  const Url = Text(500)
+  const MetaInfo = Type.Union([Text(20000), Type.Object({}, { additionalProperties: true })], { description: '人脸识别插件的 metaInfo：文本，或（部分手机给出的）对象' })
 
   op(
     app,
@@ -97,13 +90,11 @@ export function registerVerifyRoutes(app: FastifyInstance, ctx: SandboxContext):
       tag: 'ums',
       summary: '发起实名认证的人脸识别',
       description: 'certName 与 certNo 须与识别所得一致。data 为 certifyId。',
-      body: Type.Object({ metaInfo: MetaInfo, certName: Type.String({ minLength: 1, maxLength: 50 }), certNo: Type.String({ minLength: 1, maxLength: 18 }) }),
+      body: Type.Object({ metaInfo: MetaInfo, certName: Text(50), certNo: Text(18) }),
       data: Type.String(),
     },
     (req) => {
     const r = me(req)
-    const f = new Fields(req.body)
-    metaInfo(f)
     const certName = req.body.certName.trim()
     const certNo = req.body.certNo.trim()
     if (!r.identity) throw refused('请先上传并识别身份证')
@@ -117,7 +108,7 @@ export function registerVerifyRoutes(app: FastifyInstance, ctx: SandboxContext):
     'POST',
     '/saas-ums/app/api/riders/v1/face-verify/verify',
     'rider',
-    { tag: 'ums', summary: '人脸识别结果', description: '未通过回复 code 500。', body: Type.Object({ certifyId: Type.String({ minLength: 1, maxLength: 64 }) }), data: Type.Boolean() },
+    { tag: 'ums', summary: '人脸识别结果', description: '未通过回复 code 500。', body: Type.Object({ certifyId: Text(64) }), data: Type.Boolean() },
     (req) => {
       world.endFace(me(req), req.body.certifyId.trim())
       return true
@@ -171,7 +162,7 @@ export function registerVerifyRoutes(app: FastifyInstance, ctx: SandboxContext):
     'GET',
     '/saas-ums/api/ums/v1/rider-online/rider-auth',
     'rider',
-    { tag: 'ums', summary: '发起上线前的人脸识别（"H819" 之后）', description: 'data 为 certifyId。', querystring: Type.Object({ metaInfo: Type.String({ minLength: 1, maxLength: 20000 }) }), data: Type.String() },
+    { tag: 'ums', summary: '发起上线前的人脸识别（"H819" 之后）', description: 'data 为 certifyId。', querystring: Type.Object({ metaInfo: Text(20000) }), data: Type.String() },
     (req) => world.startFace(me(req), 'online'),
   )
 

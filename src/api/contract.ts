@@ -34,7 +34,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 dailyAttendanceList: {
@@ -113,7 +116,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 auditDate: string | null;
@@ -191,7 +197,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: boolean;
                             msg: string;
@@ -266,7 +275,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: boolean;
                             msg: string;
@@ -334,7 +346,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 access_token: string;
@@ -412,7 +427,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 current: number;
@@ -544,7 +562,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: boolean;
                             msg: string;
@@ -614,7 +635,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             /** @description 订单记录。客户端容忍个别成员缺失或类型不同（统一整理后使用），但后端应按此发送。 */
                             data: {
@@ -749,7 +773,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 list: {
@@ -883,7 +910,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: boolean;
                             msg: string;
@@ -959,7 +989,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: string | null;
                             msg: string;
@@ -1031,7 +1064,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 current: number;
@@ -1161,7 +1197,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: number;
                             msg: string;
@@ -1219,7 +1258,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 items: {
@@ -1359,7 +1401,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 count: string;
@@ -1417,7 +1462,7 @@ export interface paths {
         put?: never;
         /**
          * 上传图片
-         * @description multipart/form-data：一个文件成员 file（JPEG、PNG 或 WebP，不超过 10MB）与文本成员 operationType（CREDENTIAL、HEALTH_CERTIFICATE 或 PROFILE_PHOTO）。cloudPath 是之后各接口引用这张图片的地址，只对上传它的骑手有效。
+         * @description 一张图片（JPEG、PNG 或 WebP，不超过 10MB）。cloudPath 是之后各接口引用这张图片的地址，只对上传它的骑手有效。
          */
         post: {
             parameters: {
@@ -1426,7 +1471,16 @@ export interface paths {
                 path?: never;
                 cookie?: never;
             };
-            requestBody?: never;
+            requestBody: {
+                content: {
+                    "multipart/form-data": {
+                        /** @description 图片文件（成员名 file） */
+                        file: string;
+                        /** @description 图片的用途 */
+                        operationType: "CREDENTIAL" | "HEALTH_CERTIFICATE" | "PROFILE_PHOTO";
+                    };
+                };
+            };
             responses: {
                 /** @description 信封 { code, msg, data }：code 200 时 data 为结果；其余 code 为拒绝（见 Refusal） */
                 200: {
@@ -1435,7 +1489,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 cloudPath: string;
@@ -1502,7 +1559,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: string;
                             msg: string;
@@ -1577,7 +1637,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: boolean;
                             msg: string;
@@ -1650,7 +1713,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: boolean;
                             msg: string;
@@ -1719,7 +1785,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: boolean;
                             msg: string;
@@ -1782,7 +1851,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: boolean;
                             msg: string;
@@ -1858,7 +1930,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: string;
                             msg: string;
@@ -1927,7 +2002,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: boolean;
                             msg: string;
@@ -1988,7 +2066,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 /** @description LV1–LV5 */
@@ -2067,7 +2148,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 /** @description 新的在前，今天最前 */
@@ -2168,7 +2252,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             /** @description 身份证识别结果；人像面缺姓名与号码时这两个成员为空文本 */
                             data: {
@@ -2243,7 +2330,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: boolean;
                             msg: string;
@@ -2312,7 +2402,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: boolean;
                             msg: string;
@@ -2370,7 +2463,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 avatar: string | null;
@@ -2450,7 +2546,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 auditStatusLabel: string | null;
@@ -2519,7 +2618,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 /** @description 接单范围（米） */
@@ -2614,7 +2716,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: boolean;
                             msg: string;
@@ -2672,7 +2777,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 /** @description 元，两位小数 */
@@ -2747,7 +2855,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: boolean;
                             msg: string;
@@ -2814,7 +2925,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: boolean;
                             msg: string;
@@ -2872,7 +2986,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             /** @description 金额为元，两位小数的文本 */
                             data: {
@@ -2953,7 +3070,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 list: {
@@ -3025,7 +3145,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             /** @description 键为大写首字母 */
                             data: {
@@ -3091,7 +3214,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: boolean;
                             msg: string;
@@ -3151,7 +3277,10 @@ export interface paths {
                     };
                     content: {
                         "application/json": {
-                            /** @enum {number} */
+                            /**
+                             * @description 成功；客户端把文本 "200" 也当作成功
+                             * @enum {number}
+                             */
                             code: 200;
                             data: {
                                 address: string;
