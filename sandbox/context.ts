@@ -86,8 +86,8 @@ export interface OpDoc<Q extends TSchema = TSchema, B extends TSchema = TSchema>
   data: TSchema
   /** an answer other than success and refusal that the client acts on */
   h819?: boolean
-  /** the members of a multipart/form-data body, which the handler reads itself: for the document only */
-  form?: TSchema
+  /** a body that is not JSON, which the handler reads itself: its members, for the document only */
+  form?: { type: 'multipart/form-data' | 'application/x-www-form-urlencoded'; members: TSchema }
 }
 
 /** The request as the TypeBox type provider reads it from the operation's schemas. */
@@ -125,6 +125,7 @@ export function op<Q extends TSchema = TSchema, B extends TSchema = TSchema>(
     response: { 200: reply200, 401: Unauthorized },
     ...(own ? { 'x-tovaro-own': true } : {}),
   }
+  const form = doc.form
   let check: ReturnType<typeof Compile> | null = null
   const send = (req: FastifyRequest, reply: FastifyReply, status: number, env: { code: number | string; msg: string; data: unknown }, result?: unknown): FastifyReply => {
     if (app.checkReplies && status === 200) {
@@ -144,7 +145,7 @@ export function op<Q extends TSchema = TSchema, B extends TSchema = TSchema>(
     config: {
       auth,
       rawBody: opts.rawBody,
-      ...(doc.form ? { swaggerTransform: ({ schema: s, url: u }: { schema: object; url: string }) => ({ schema: { ...s, body: doc.form, consumes: ['multipart/form-data'] }, url: u }) } : {}),
+      ...(form ? { swaggerTransform: ({ schema: s, url: u }: { schema: object; url: string }) => ({ schema: { ...s, body: form.members, consumes: [form.type] }, url: u }) } : {}),
     },
     schema,
     handler: async (req, reply) => {

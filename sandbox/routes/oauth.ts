@@ -23,6 +23,12 @@ function loginParams(query: unknown, body: unknown): Fields {
   return new Fields(Object.fromEntries(new URLSearchParams(text)))
 }
 
+const LoginMembers = Type.Object({
+  phone: Type.Optional(Phone),
+  grant_type: Type.Optional(Type.String({ description: '"sms_code"' })),
+  code: Type.Optional(Type.String({ pattern: '^\\d{4}$', 'x-msg': '验证码错误', description: '短信验证码，4 位数字' })),
+})
+
 export function registerOauthRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   op(
     app,
@@ -68,7 +74,8 @@ export function registerOauthRoutes(app: FastifyInstance, ctx: SandboxContext): 
       summary: '用短信验证码换取骑手令牌',
       description:
         '成员在查询参数中；客户端把同一段查询文本（未编码）也作为 application/x-www-form-urlencoded 请求体发送，查询参数中没有时读请求体（也接受 JSON）。grant_type 只接受 "sms_code"；code 为 4 位数字，错 5 次作废。未注册的号码在此注册。',
-      querystring: Type.Object({ phone: Type.Optional(Phone), grant_type: Type.Optional(Type.String()), code: Type.Optional(Type.String({ pattern: '^\\d{4}$', 'x-msg': '验证码错误' })) }),
+      querystring: LoginMembers,
+      form: { type: 'application/x-www-form-urlencoded', members: LoginMembers },
       data: Token,
     },
     (req) => {

@@ -54,10 +54,13 @@ export function registerPlaceRoutes(app: FastifyInstance, ctx: SandboxContext): 
       tag: 'tps',
       summary: '上传图片',
       description: '一张图片（JPEG、PNG 或 WebP，不超过 10MB）。cloudPath 是之后各接口引用这张图片的地址，只对上传它的骑手有效。',
-      form: Type.Object({
-        operationType: Type.Union(OPERATION_TYPES.map((t) => Type.Literal(t)), { description: '图片的用途' }),
-        file: Type.String({ contentMediaType: 'application/octet-stream', description: '图片文件（成员名 file）' }),
-      }),
+      form: {
+        type: 'multipart/form-data',
+        members: Type.Object({
+          operationType: Type.Union(OPERATION_TYPES.map((t) => Type.Literal(t)), { description: '图片的用途' }),
+          file: Type.String({ contentMediaType: 'application/octet-stream', description: '图片文件（成员名 file）' }),
+        }),
+      },
       data: Type.Object({ cloudPath: Type.String(), fileName: Type.String(), size: Type.Integer() }),
     },
     async (req) => {

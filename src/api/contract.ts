@@ -328,7 +328,9 @@ export interface paths {
         post: {
             parameters: {
                 query?: {
+                    /** @description 短信验证码，4 位数字 */
                     code?: string;
+                    /** @description "sms_code" */
                     grant_type?: string;
                     /** @description 中国大陆手机号码 */
                     phone?: string;
@@ -337,7 +339,18 @@ export interface paths {
                 path?: never;
                 cookie?: never;
             };
-            requestBody?: never;
+            requestBody: {
+                content: {
+                    "application/x-www-form-urlencoded": {
+                        /** @description 短信验证码，4 位数字 */
+                        code?: string;
+                        /** @description "sms_code" */
+                        grant_type?: string;
+                        /** @description 中国大陆手机号码 */
+                        phone?: string;
+                    };
+                };
+            };
             responses: {
                 /** @description 信封 { code, msg, data }：code 200 时 data 为结果；其余 code 为拒绝（见 Refusal） */
                 200: {
