@@ -58,12 +58,14 @@ describe('the committed contract', () => {
     expect(doc.paths['/saas-ums/app/api/riders/v1/info'].get.security).toEqual([{ riderToken: [] }])
   })
 
-  it('has every path the client names in src/api', async () => {
-    const dir = join(import.meta.dirname, '..', 'src', 'api')
-    const files = (await readdir(dir)).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && f !== 'contract.ts')
+  it('has every path the client names', async () => {
+    const src = join(import.meta.dirname, '..', 'src')
+    const files = (await readdir(src, { recursive: true })).filter(
+      (f) => /\.(ts|vue)$/.test(f) && !f.endsWith('.test.ts') && !f.startsWith(join('test', '')) && f !== join('api', 'contract.ts'),
+    )
     const named: string[] = []
     for (const file of files) {
-      const text = await readFile(join(dir, file), 'utf8')
+      const text = await readFile(join(src, file), 'utf8')
       const consts = Object.fromEntries([...text.matchAll(/const (\w+) = '([^']+)'/g)].map((m) => [m[1], m[2]]))
       for (const m of text.matchAll(/[`'](\$\{\w+\}[^`'?$]*|\/saas-[^`'?$]+)/g)) {
         const path = m[1].replace(/\$\{(\w+)\}/g, (_all, name: string) => consts[name] ?? `<${name}>`)
