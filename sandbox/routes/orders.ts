@@ -128,7 +128,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: SandboxContext): 
         orderCode: WAYBILL,
         longitude: Type.Optional(Lng),
         latitude: Type.Optional(Lat),
-        picUrl: Type.Optional(PHOTOS),
+        // only the pick-up and the delivery need photos; the other steps' are not read
+        picUrl: Type.Optional(Type.Array(Text(500), { maxItems: 9, description: 'PICKUP 与 DELIVERED 的照片：本骑手上传所得的 cloudPath，至少一张' })),
       }),
       data: Type.Union([Type.String(), Type.Null()]),
     },

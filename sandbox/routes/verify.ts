@@ -175,7 +175,7 @@ export function registerVerifyRoutes(app: FastifyInstance, ctx: SandboxContext):
       tag: 'ums',
       summary: '上线前人脸识别的结果',
       description: '只有本服务看到通过的人脸识别才解除要求：data 为是否已解除。',
-      querystring: Type.Object({ riderAuth: Type.Boolean({ description: 'true / false（文本 "1" / "0" 也接受）' }) }),
+      querystring: Type.Object({ riderAuth: Type.Boolean({ description: 'true 为人脸识别已通过' }) }),
       data: Type.Boolean(),
     },
     (req) => {

@@ -989,7 +989,7 @@ export interface paths {
                         longitude?: number;
                         operType: "ACCEPT" | "ARRIVED" | "PICKUP" | "DELIVERED";
                         orderCode: string;
-                        /** @description 本骑手上传所得的 cloudPath */
+                        /** @description PICKUP 与 DELIVERED 的照片：本骑手上传所得的 cloudPath，至少一张 */
                         picUrl?: string[];
                     };
                 };
@@ -1782,7 +1782,7 @@ export interface paths {
         get: {
             parameters: {
                 query: {
-                    /** @description true / false（文本 "1" / "0" 也接受） */
+                    /** @description true 为人脸识别已通过 */
                     riderAuth: boolean;
                 };
                 header?: never;
