@@ -3,6 +3,7 @@
 // days at all, or set one month's list exactly as a test writes it down (odd members included).
 
 import type { FastifyRequest } from 'fastify'
+import { markOffContract } from './contract'
 import { attendanceMonth, type AttendanceDay } from './records'
 import { Fields, asRecord, badInput } from './validate'
 import type { Rider } from './world'
@@ -29,7 +30,8 @@ function overrideOf(r: Rider): Override {
 export function attendanceFor(r: Rider, yearMonth: string, now: number): AttendanceDay[] | unknown[] {
   const o = overrides.get(r)
   const set = o?.months.get(yearMonth)
-  if (set) return set
+  // days a test wrote down are answered as given, odd ones included
+  if (set) return markOffContract(set)
   if (o?.mode === 'none') return []
   return attendanceMonth(r.phone, yearMonth, r.createdAt, now)
 }

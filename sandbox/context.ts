@@ -1,7 +1,12 @@
 // What every route module shares: the world and its services, and the one way
 // an operation answers (the Response envelope).
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface } from 'fastify'
+import type { TSchema } from 'typebox'
+import { Compile } from 'typebox/compile'
+import { H819, Ok, Refusal, TAGS, Type, Unauthorized, isOffContract, type Tag } from './contract'
+import { isOwnOperation, OWN_OPERATIONS } from './ownOperations'
 import type { Faults } from './faults'
 import type { FileStore } from './files'
 import type { LocationServer } from './location'
@@ -20,9 +25,15 @@ declare module 'fastify' {
     /** left out of the request record and the request lines (map tiles come by the dozen) */
     unrecorded?: boolean
   }
+  interface FastifyInstance {
+    /** every reply of an operation is checked against its published schema (tests) */
+    checkReplies: boolean
+  }
   interface FastifyRequest {
     rider: Rider | null
     recordBody: unknown
+    /** the query as it came, before validation coerced it */
+    recordQuery: Record<string, unknown> | null
     envelopeCode: number | string | null
   }
 }
@@ -61,21 +72,87 @@ export function sendEnvelope(req: FastifyRequest, reply: FastifyReply, status: n
   return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(env))
 }
 
-export type Handler = (req: FastifyRequest) => unknown
+/** What the document says of one operation. */
+export interface OpDoc<Q extends TSchema = TSchema, B extends TSchema = TSchema> {
+  tag: Tag
+  summary: string
+  /** what a backend engineer needs beyond the members: choices of this sandbox, rules the schema cannot state */
+  description?: string
+  querystring?: Q
+  body?: B
+  /** `data` of the code-200 envelope */
+  data: TSchema
+  /** an answer other than success and refusal that the client acts on */
+  h819?: boolean
+  /** a body that is not JSON, which the handler reads itself: its members, for the document only */
+  form?: { type: 'multipart/form-data' | 'application/x-www-form-urlencoded'; members: TSchema }
+}
 
-/** Registers one backend operation: its result becomes `data` of a code-200 envelope, an ApiError an error envelope. */
-export function op(app: FastifyInstance, method: 'GET' | 'POST' | 'DELETE', url: string, auth: RouteAuth, handler: Handler, opts: { rawBody?: boolean; okMsg?: string } = {}): void {
-  app.route({
+/** The request as the TypeBox type provider reads it from the operation's schemas. */
+type Req<Q extends TSchema, B extends TSchema> = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, { querystring: Q; body: B }, TypeBoxTypeProvider>
+export type Handler<Q extends TSchema = TSchema, B extends TSchema = TSchema> = (req: Req<Q, B>) => unknown
+
+/**
+ * Registers one backend operation: its result becomes `data` of a code-200 envelope, an ApiError an
+ * error envelope. Its schemas validate the request (a bad member is answered by the gateway's
+ * error handler) and are published in the document.
+ */
+export function op<Q extends TSchema = TSchema, B extends TSchema = TSchema>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  auth: RouteAuth,
+  doc: OpDoc<Q, B>,
+  handler: Handler<Q, B>,
+  opts: { rawBody?: boolean; okMsg?: string } = {},
+): void {
+  const own = isOwnOperation(method, url) ? OWN_OPERATIONS.find((o) => o.path === url && o.method === method) : undefined
+  const answers = [Ok(doc.data), ...(doc.h819 ? [H819] : []), Refusal]
+  const reply200 = Type.Union(answers, {
+    description: '信封 { code, msg, data }：code 200 时 data 为结果' + (doc.h819 ? '；"H819" 要求先做人脸识别' : '') + '；其余 code 为拒绝（见 Refusal）',
+  })
+  const description = [doc.description, own ? `本项目自有接口（不在后端目录中）：${own.why}` : undefined].filter(Boolean).join('\n\n')
+  const schema: Record<string, unknown> = {
+    tags: [TAGS[doc.tag].name, ...(own ? [TAGS.own.name] : [])],
+    summary: doc.summary,
+    ...(description ? { description } : {}),
+    // the gateway accepts a signed-in rider's token wherever the client credentials are asked
+    security: auth === 'client' ? [{ clientCredentials: [] }, { riderToken: [] }] : [{ riderToken: [] }],
+    ...(doc.querystring ? { querystring: doc.querystring } : {}),
+    ...(doc.body ? { body: doc.body } : {}),
+    response: { 200: reply200, 401: Unauthorized },
+    ...(own ? { 'x-tovaro-own': true } : {}),
+  }
+  const form = doc.form
+  let check: ReturnType<typeof Compile> | null = null
+  const send = (req: FastifyRequest, reply: FastifyReply, status: number, env: { code: number | string; msg: string; data: unknown }, result?: unknown): FastifyReply => {
+    if (app.checkReplies && status === 200) {
+      check ??= Compile(reply200)
+      if (!check.Check(env) && !isOffContract(result)) {
+        const first = [...check.Errors(env)][0]
+        const why = `回复与接口文档不符：${method} ${url} ${first ? `${first.instancePath || '/'} ${first.message}` : ''}`
+        console.error(`[contract] ${why}`)
+        return sendEnvelope(req, reply, 500, { code: 500, msg: why, data: null })
+      }
+    }
+    return sendEnvelope(req, reply, status, env)
+  }
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
     method,
     url,
-    config: { auth, rawBody: opts.rawBody },
+    config: {
+      auth,
+      rawBody: opts.rawBody,
+      ...(form ? { swaggerTransform: ({ schema: s, url: u }: { schema: object; url: string }) => ({ schema: { ...s, body: form.members, consumes: [form.type] }, url: u }) } : {}),
+    },
+    schema,
     handler: async (req, reply) => {
       try {
-        const result = await handler(req)
-        if (result instanceof Envelope) return sendEnvelope(req, reply, 200, result)
-        return sendEnvelope(req, reply, 200, { code: 200, msg: opts.okMsg ?? '操作成功', data: result ?? null })
+        const result = await handler(req as Req<Q, B>)
+        if (result instanceof Envelope) return send(req, reply, 200, result)
+        return send(req, reply, 200, { code: 200, msg: opts.okMsg ?? '操作成功', data: result ?? null }, result)
       } catch (e) {
-        if (e instanceof ApiError) return sendEnvelope(req, reply, e.httpStatus, { code: e.code, msg: e.message, data: null })
+        if (e instanceof ApiError) return send(req, reply, e.httpStatus, { code: e.code, msg: e.message, data: null })
         throw e
       }
     },

@@ -6,6 +6,7 @@ import { isIP } from 'node:net'
 import { Readable } from 'node:stream'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { sendEnvelope, type SandboxContext } from './context'
+import { NOT_BLANK } from './contract'
 import type { AuthKind } from './recorder'
 import { sameSecret } from './validate'
 
@@ -91,6 +92,7 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
 
   app.decorateRequest('rider', null)
   app.decorateRequest('recordBody', undefined)
+  app.decorateRequest('recordQuery', null)
   app.decorateRequest('envelopeCode', null)
 
   // every body arrives as text; JSON is read below, where a bad one can get a proper answer
@@ -98,6 +100,7 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body))
 
   app.addHook('onRequest', async (req, reply) => {
+    req.recordQuery = { ...(req.query as Record<string, unknown>) }
     const origin = req.headers.origin
     if (isLoopbackOrigin(origin)) {
       reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
@@ -146,14 +149,23 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
   })
 
   app.addHook('preValidation', async (req, reply) => {
-    if (typeof req.body !== 'string' || req.routeOptions.config.rawBody) return
+    if (req.routeOptions.config.rawBody) return
+    if (req.body === undefined && req.routeOptions.schema?.body) {
+      req.body = {}
+      req.recordBody ??= null
+    }
+    if (typeof req.body !== 'string') return
     const text = req.body.trim()
     if (!text) {
-      req.body = undefined
+      // an operation that takes members reads an empty body as one without any
+      req.body = req.routeOptions.schema?.body ? {} : undefined
+      req.recordBody ??= null
       return
     }
     try {
       req.body = JSON.parse(text)
+      // kept as it came: validation coerces the body it checks (numeric text to numbers and so on)
+      req.recordBody ??= JSON.parse(text)
     } catch {
       return sendEnvelope(req, reply, 400, { code: 400, msg: '请求体不是有效的 JSON', data: null })
     }
@@ -204,8 +216,8 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
       at: new Date(world.now()).toISOString(),
       method: req.method,
       path,
-      query: { ...(req.query as Record<string, unknown>) },
-      body: req.recordBody ?? req.body ?? null,
+      query: req.recordQuery ?? { ...(req.query as Record<string, unknown>) },
+      body: req.recordBody !== undefined ? req.recordBody : (req.body ?? null),
       auth: authKind(req.headers.authorization),
       status: reply.statusCode,
       code: req.envelopeCode,
@@ -225,11 +237,62 @@ export function installGateway(app: FastifyInstance, ctx: SandboxContext): void 
 
   app.setNotFoundHandler((req, reply) => sendEnvelope(req, reply, 404, { code: 404, msg: `接口不存在：${req.method} ${pathOf(req)}`, data: null }))
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string; validation?: ValidationFault[]; validationContext?: string }, req, reply) => {
+    // a member the operation's schema refuses: answered as the backend answers a bad member
+    if (err.validation) return sendEnvelope(req, reply, 200, { code: 400, msg: validationMessage(err.validation, err.validationContext), data: null })
     if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return sendEnvelope(req, reply, 413, { code: 413, msg: '请求体过大', data: null })
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) return sendEnvelope(req, reply, status, { code: status, msg: '请求不正确', data: null })
     ctx.log(`[error] ${req.method} ${pathOf(req)}: ${err.stack ?? err.message}`)
     return sendEnvelope(req, reply, 500, { code: 500, msg: '服务器内部错误', data: null })
   })
+}
+
+interface ValidationFault {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+  parentSchema?: Record<string, unknown>
+}
+
+/** "a/0/b" as the refusal names it: a.0.b → a[0].b */
+const memberName = (path: string): string => path.replace(/^\//, '').split('/').map((p, i) => (/^\d+$/.test(p) ? `[${p}]` : i ? `.${p}` : p)).join('')
+
+const TYPE_WORDS: Record<string, string> = { integer: '整数', number: '数字', string: '文本', boolean: '布尔值', array: '列表', object: 'JSON 对象', null: 'null' }
+
+/** The refusal text of the first bad member, in the words the handlers' own checks use. */
+export function validationMessage(faults: ValidationFault[], context: string | undefined): string {
+  // a member that may take several forms: the alternatives' own complaints would mislead
+  const f = faults.find((x) => x.keyword === 'anyOf') ?? faults[0]
+  if (!f) return '请求不正确'
+  const name = memberName(f.instancePath)
+  const own = f.parentSchema?.['x-msg']
+  if (typeof own === 'string' && f.keyword !== 'required' && f.keyword !== 'type') return own
+  const p = f.params
+  if (!name) {
+    if (f.keyword === 'required') return `缺少参数 ${String(p.missingProperty)}`
+    return context === 'querystring' ? '查询参数不正确' : '请求体必须是 JSON 对象'
+  }
+  switch (f.keyword) {
+    case 'type':
+      return `参数 ${name} 必须是${TYPE_WORDS[String(p.type).split(',')[0]] ?? String(p.type)}`
+    case 'required':
+      return `缺少参数 ${name}.${String(p.missingProperty)}`
+    case 'minimum':
+      return `参数 ${name} 不能小于 ${String(p.limit)}`
+    case 'maximum':
+      return `参数 ${name} 不能大于 ${String(p.limit)}`
+    case 'minLength':
+      return `参数 ${name} 不能为空`
+    case 'pattern':
+      return p.pattern === NOT_BLANK ? `参数 ${name} 不能为空` : `参数 ${name} 格式不正确`
+    case 'maxLength':
+      return `参数 ${name} 不能超过 ${String(p.limit)} 个字符`
+    case 'minItems':
+      return `参数 ${name} 不能为空列表`
+    case 'maxItems':
+      return `参数 ${name} 最多 ${String(p.limit)} 项`
+    default:
+      return `参数 ${name} 格式不正确`
+  }
 }

@@ -8,6 +8,7 @@ import { DAY, HOUR, MINUTE, compactDate, formatDateTime, yuan } from './clock'
 import { BRANDS, ORDER_REMARKS, SHOP_REMARKS, nearestCity } from './data'
 import { Random, distanceM, offset, type LngLat } from './geo'
 import { notFound, refused } from './validate'
+import { markOffContract } from './contract'
 
 export const OPEN = 0
 export const ACCEPTED = 1
@@ -465,7 +466,7 @@ export class OrderBook {
         deliveryTime: dt(o.deliveredAt),
       },
     }
-    return { ...rec, ...o.overrides }
+    return Object.keys(o.overrides).length ? markOffContract({ ...rec, ...o.overrides }) : rec
   }
 }
 

@@ -1,6 +1,8 @@
-// Input checking for request bodies and queries. A handler reads each member
-// through these helpers; the first bad member ends the call with an error
-// envelope that names it.
+// Input checking where no schema does it: the control API's members, and the few
+// rules of an operation that its schema cannot state (a position given as two
+// members, a member that may come in the query or the body). The first bad member
+// ends the call with an error envelope that names it, in the same words as the
+// gateway's refusals of a schema's members.
 
 import { timingSafeEqual } from 'node:crypto'
 import { isLngLat, type LngLat } from './geo'

@@ -4,6 +4,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { me, op, sendEnvelope, type SandboxContext } from '../context'
+import { OrderRecord, Page, Text, Type } from '../contract'
 import { assignedTo, offerAssignments, refusalsOf, refuseAssignment, seedOrderMonth, DEFAULT_REFUSE_WITHIN_S } from '../assigned'
 import { ApiError, Fields } from '../validate'
 import type { Rider } from '../world'
@@ -14,22 +15,45 @@ export const ASSIGN_REFUSE_PATH = '/saas-oms/app/api/v1/order-oper/assign/refuse
 export function registerAssignedRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { world } = ctx
 
-  op(app, 'POST', ASSIGN_LIST_PATH, 'rider', (req) => {
+  op(
+    app,
+    'POST',
+    ASSIGN_LIST_PATH,
+    'rider',
+    {
+      tag: 'oms',
+      summary: '指派给骑手、尚待答复的订单',
+      description: '每条的 cutdown 是剩余可拒绝的秒数（向上取整）；到时未答复即自动拒绝。接受指派单用订单状态更新的 ACCEPT。',
+      body: Type.Object(Page),
+      data: Type.Object({ records: Type.Array(OrderRecord), total: Type.Integer(), current: Type.Integer(), size: Type.Integer(), pages: Type.Integer() }),
+    },
+    (req) => {
     const r = me(req)
-    const f = new Fields(req.body)
-    const pageNum = f.int('pageNum', { min: 1 })
-    const pageSize = f.int('pageSize', { min: 1, max: 100 })
+    const { pageNum, pageSize } = req.body
     const rows = assignedTo(world.orders, r.phone, world.now())
     const records = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((o) => world.orders.record(o, r.position))
     return { records, total: rows.length, current: pageNum, size: pageSize, pages: Math.ceil(rows.length / pageSize) }
-  })
+    },
+  )
 
-  op(app, 'POST', ASSIGN_REFUSE_PATH, 'rider', (req) => {
-    const r = me(req)
-    const orderCode = new Fields(req.body).str('orderCode', { max: 64 })
-    refuseAssignment(world.orders, r.phone, orderCode, world.now())
-    return true
-  }, { okMsg: '已拒绝' })
+  op(
+    app,
+    'POST',
+    ASSIGN_REFUSE_PATH,
+    'rider',
+    {
+      tag: 'oms',
+      summary: '拒绝指派单',
+      description: 'orderCode 为订单的 orderId。超时、已接受或不属于本骑手时回复 code 500。',
+      body: Type.Object({ orderCode: Text(64) }),
+      data: Type.Boolean(),
+    },
+    (req) => {
+      refuseAssignment(world.orders, me(req).phone, req.body.orderCode.trim(), world.now())
+      return true
+    },
+    { okMsg: '已拒绝' },
+  )
 }
 
 /** Registered inside the control scope, whose guard covers them. */

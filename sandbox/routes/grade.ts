@@ -3,13 +3,21 @@
 
 import type { FastifyInstance } from 'fastify'
 import { me, op, sendEnvelope, type SandboxContext } from '../context'
+import { GradeInfo, GradeScoreDetail } from '../contract'
 import { gradeDetail, gradeInfo, setGrade, type GradeSetting } from '../grade'
 import { ApiError, Fields } from '../validate'
 
 export function registerGradeRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { world } = ctx
-  op(app, 'GET', '/saas-ums/app/api/riders/v1/grade/info', 'rider', (req) => gradeInfo(world, me(req)))
-  op(app, 'GET', '/saas-ums/app/api/riders/v1/grade/score-detail', 'rider', (req) => gradeDetail(world, me(req)))
+  op(app, 'GET', '/saas-ums/app/api/riders/v1/grade/info', 'rider', { tag: 'ums', summary: '骑手本周等级', data: GradeInfo }, (req) => gradeInfo(world, me(req)))
+  op(
+    app,
+    'GET',
+    '/saas-ums/app/api/riders/v1/grade/score-detail',
+    'rider',
+    { tag: 'ums', summary: '等级分明细', description: 'totalScore 与 grade/info 的 score 是同一个数。', data: GradeScoreDetail },
+    (req) => gradeDetail(world, me(req)),
+  )
 }
 
 /** Registered in the control scope, behind its guard. */

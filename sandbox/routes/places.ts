@@ -4,30 +4,66 @@
 import { createReadStream } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { me, op, sendEnvelope, type SandboxContext } from '../context'
+import { Poi, Text, Type } from '../contract'
 import { POIS } from '../data'
 import { MAX_UPLOAD_BYTES, OPERATION_TYPES, type Incoming, type OperationType } from '../files'
-import { Fields, badInput } from '../validate'
+import { badInput } from '../validate'
 
 const cityKey = (name: string): string => name.trim().replace(/市$/, '')
 
 export function registerPlaceRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { files } = ctx
 
-  op(app, 'POST', '/saas-tps/api/v1/amap/poi-search', 'rider', (req) => {
-    const f = new Fields(req.body)
-    const keywords = f.str('keywords', { max: 50 })
-    const city = f.strOpt('city', { optional: true, max: 20 })
-    const offset = f.intOpt('offset', { min: 1, max: 50 }) ?? 25
-    const pageNo = f.intOpt('page', { min: 1 }) ?? 1
+  op(
+    app,
+    'POST',
+    '/saas-tps/api/v1/amap/poi-search',
+    'rider',
+    {
+      tag: 'tps',
+      summary: '地点搜索',
+      description: 'offset 为每页条数（默认 25），page 从 1 起（默认 1）；city 为空文本时不限城市。count 为命中总数的文本。',
+      body: Type.Object({
+        keywords: Text(50),
+        city: Type.Optional(Type.String({ maxLength: 20 })),
+        offset: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+        page: Type.Optional(Type.Integer({ minimum: 1 })),
+      }),
+      data: Type.Object({ count: Type.String(), pois: Type.Array(Poi) }),
+    },
+    (req) => {
+    const keywords = req.body.keywords.trim()
+    const city = req.body.city?.trim()
+    const offset = req.body.offset ?? 25
+    const pageNo = req.body.page ?? 1
     const hits = POIS.filter(
       (p) =>
         (!city || cityKey(p.cityname) === cityKey(city) || cityKey(p.pname) === cityKey(city)) &&
         (p.name.includes(keywords) || p.address.includes(keywords) || p.adname.includes(keywords)),
     )
     return { count: String(hits.length), pois: hits.slice((pageNo - 1) * offset, pageNo * offset) }
-  })
+    },
+  )
 
-  op(app, 'POST', '/saas-tps/api/v1/tps-fegin-client/upload-stream-file', 'rider', async (req) => {
+  op(
+    app,
+    'POST',
+    '/saas-tps/api/v1/tps-fegin-client/upload-stream-file',
+    'rider',
+    {
+      tag: 'tps',
+      summary: '上传图片',
+      description: '一张图片（JPEG、PNG 或 WebP，不超过 10MB）。cloudPath 是之后各接口引用这张图片的地址，只对上传它的骑手有效。',
+      form: {
+        type: 'multipart/form-data',
+        members: Type.Object({
+          operationType: Type.Union(OPERATION_TYPES.map((t) => Type.Literal(t)), { description: '图片的用途' }),
+          file: Type.String({ contentMediaType: 'application/octet-stream', description: '图片文件（成员名 file）' }),
+        }),
+      },
+      data: Type.Object({ cloudPath: Type.String(), fileName: Type.String(), size: Type.Integer() }),
+    },
+    async (req) => {
     const r = me(req)
     if (!req.isMultipart()) throw badInput('请以 multipart/form-data 上传图片')
     let operationType = ''
@@ -57,7 +93,8 @@ export function registerPlaceRoutes(app: FastifyInstance, ctx: SandboxContext): 
     } finally {
       await files.discard(incoming)
     }
-  })
+    },
+  )
 
   app.get<{ Params: { name: string } }>('/files/:name', { config: { auth: 'none' } }, (req, reply) => {
     const file = files.byName(req.params.name)

@@ -4,9 +4,16 @@
 // one type here, and anything unreadable becomes the member's neutral value, so no screen has to
 // check types again and nothing odd ever reaches the page as text.
 import type { GoodsLine, Order, OrderProcessFlow } from '@/types/order'
+import type { DataOf } from './wire'
 
-/** What arrives: the members the app knows, each of any type. Never leaves this layer. */
-type OrderWire = { readonly [K in keyof Order]?: unknown }
+/** The order record as the contract states it (docs/openapi.json). */
+export type OrderRecordWire = DataOf<'/saas-oms/app/api/v1/order-oper/detail', 'post'>
+/** What arrives: the contract's members, each of any type. Never leaves this layer. */
+type OrderWire = { readonly [K in keyof OrderRecordWire]?: unknown }
+/** Every member the app reads of an order is one the contract names. */
+export type OrderMembersInContract = Exclude<keyof Order, keyof OrderRecordWire> extends never ? true : never
+const membersInContract: OrderMembersInContract = true
+void membersInContract
 type Wire<T> = { readonly [K in keyof T]?: unknown }
 
 export type WireRecord = Readonly<Record<string, unknown>>

@@ -1,10 +1,9 @@
-import { http, type RequestCustom } from '@/http'
+import type { RequestCustom } from '@/http'
+import { wire, type BodyOf } from './wire'
 
-export const getAttendance = (data: { yearMonth: string }, custom?: RequestCustom) =>
-  http.post<{ dailyAttendanceList?: Array<Record<string, unknown>> }>('/saas-ads/app/attendance', data, custom)
+export const getAttendance = (data: BodyOf<'/saas-ads/app/attendance'>, custom?: RequestCustom) => wire.post('/saas-ads/app/attendance', data, custom)
 
-export const getCertificateStatus = (custom?: RequestCustom) =>
-  http.post<Record<string, unknown> | null>('/saas-ads/app/health-certificate/status', {}, custom)
+export const getCertificateStatus = (custom?: RequestCustom) => wire.post('/saas-ads/app/health-certificate/status', {}, custom)
 
-export const updateCertificate = (data: { certificateImageUrl: string; id?: string | number }, custom?: RequestCustom) =>
-  http.post<unknown>('/saas-ads/app/health-certificate/update', data, custom)
+export const updateCertificate = (data: BodyOf<'/saas-ads/app/health-certificate/update'>, custom?: RequestCustom) =>
+  wire.post('/saas-ads/app/health-certificate/update', data, custom)

@@ -1,41 +1,18 @@
-/** The rider's information as `riderInfo` gives it; every member may be missing. */
-export interface RiderInfo {
-  bindId?: string | number | null
-  idCardNumber?: string | null
-  realName?: string | null
-  avatar?: string | number | null
-  phone?: string | null
-  isTraining?: boolean | number | null
-  isFullTime?: boolean | number | null
-  workingStatus?: boolean | number | null
-  onlineStatus?: number | null
-  code?: string | number | null
-  status?: number | null
-  stationPhone?: string | null
-  maxAcceptOrder?: number | null
-}
+// The rider group's records as the app reads them: the contract's members (docs/openapi.json), each
+// of which a backend may leave out or send as null.
+import type { DataOf, Lenient } from '@/api/wire'
 
-export interface RiderMeInfo {
-  realName?: string
-  phone?: string
-  idCardNumber?: string
-  code?: string
-  createTime?: string
-  stationName?: string
-  auditStatusLabel?: string | null
-  /** The answer to the questionnaire's first question, 1–5; null before it was answered. */
-  politicalStatus?: number | string | null
-}
+type RiderInfoWire = DataOf<'/saas-ums/app/api/riders/v1/info', 'get'>
+/** The rider's information as `riderInfo` gives it; a station id written as text is read too. */
+export type RiderInfo = Omit<Lenient<RiderInfoWire>, 'bindId'> & { bindId?: RiderInfoWire['bindId'] | string }
 
-export interface Station { id: string | number; stationName: string; [k: string]: unknown }
+export type RiderMeInfo = Lenient<DataOf<'/saas-ums/app/api/riders/v1/mine/info', 'get'>>
 
-export interface Place { pname?: string; adname?: string; name?: string; [k: string]: unknown }
+export type Station = DataOf<'/saas-ums/app/api/ums/v1/station/list-station', 'get'>[number]
 
-export interface OrderConfig {
-  preference?: number | string | null
-  maxAcceptOrder?: number | null
-  residentArea?: string | number | { name?: string; [member: string]: unknown } | null
-  sysMaxAcceptOrder?: number | null
-  autoAccept?: number | null
-  acceptRange?: number | null
-}
+/** A place of the place search; kept whole where it is saved (the resident area). */
+export type Place = Lenient<DataOf<'/saas-tps/api/v1/amap/poi-search', 'post'>['pois'][number]> & { [member: string]: unknown }
+
+type OrderConfigWire = DataOf<'/saas-ums/app/api/riders/v1/order-config/get', 'get'>
+/** The order preferences; a resident area is kept as it came (it is sent back the same way). */
+export type OrderConfig = Omit<Lenient<OrderConfigWire>, 'residentArea'> & { residentArea?: string | number | { name?: string; [member: string]: unknown } | null }
