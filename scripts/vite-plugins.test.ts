@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { IndexHtmlTransformContext } from 'vite'
 import { chunkStylesInScript, contentSecurityPolicy, entryStylesInline, inlineScriptHashes, pageRowsInPage, policySources } from './vite-plugins'
-import { SANDBOX_SETTINGS } from '../src/settings'
-import { PAGE_ROWS } from '../src/pageTable'
+import { SANDBOX_SETTINGS } from '../src/start/settings'
+import { PAGE_ROWS } from '../src/start/pageRows'
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>
 type Hook = (this: unknown, options: unknown, bundle: OutputBundle) => void

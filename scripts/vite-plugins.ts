@@ -4,9 +4,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite'
 import { FIRST_READ, firstReadScript, type FirstReadSettings } from '../src/platform/web/firstRead.ts'
-import type { SettingName } from '../src/settings.ts'
-import { PAGE_ROWS } from '../src/pageTable.ts'
-import { PAGE_ROWS_ELEMENT } from '../src/pageRowsElement.ts'
+import type { SettingName } from '../src/start/settings.ts'
+import { PAGE_ROWS } from '../src/start/pageRows.ts'
+import { PAGE_ROWS_ELEMENT } from '../src/start/pageRowsInPage.ts'
 import { effectiveSettings } from './config-check.ts'
 
 // Vant inlines its icon font into the icon stylesheet (28 KB gzip) and adds a fallback on a
@@ -235,7 +235,7 @@ export function chunkStylesInScript(chunkNames: readonly string[]): Plugin {
 }
 
 /**
- * Puts the page table's rows (src/pageTable.ts) into the page as data, which the start reads
+ * Puts the page table's rows (src/start/pageRows.ts) into the page as data, which the start reads
  * (src/main.ts). The page comes in one round trip with room to spare; the main chunk, which the
  * first screen waits for, would need one more for them. Every "<" is escaped, so no text of a row
  * can end the element.

@@ -5,17 +5,17 @@ import App from './App.vue'
 import { platform, setPlatform } from './platform'
 import { createWebPlatform, onOpenRequest, phoneShellOs, prefetchUi } from './platform/web'
 import { attachHistory, browserHistory, installPageTable, navigateTo, reLaunch, restorePageStack, setExitHandler, systemBack, topPage, type PageDef } from './platform/navigation'
-import { ENTRY_PAGE, firstPage, SIGN_IN_PAGE } from './pageRows'
-import { PAGE_ROWS_ELEMENT } from './pageRowsElement'
-import type { PageRow } from './pageTable'
+import { ENTRY_PAGE, firstPage, SIGN_IN_PAGE } from './start/firstPage'
+import { PAGE_ROWS_ELEMENT } from './start/pageRowsInPage'
+import type { PageRow } from './start/pageRows'
 import { afterFrameSettled, whenFirstScreenShown } from './platform/firstScreen'
 import SignInPage from './pages/login/index.vue'
-import { appCore, bindCore, whenCoreInstalled } from './whenCore'
+import { appCore, bindCore, whenCoreInstalled } from './start/whenCore'
 import { createLogger } from './platform/logger'
 
 // A start with no token draws the sign-in page at once, as the backend would only refuse the entry
 // page's call: it comes in the main chunk rather than a round trip after it, and draws before the
-// app's core (appCore.ts) has come. Every other page loads on demand, once the core is in; a
+// app's core (start/appCore.ts) has come. Every other page loads on demand, once the core is in; a
 // signed-in start's entry page too, whose files, with the core's, the built page has already
 // asked for beside this chunk, with the rider (platform/web/firstRead.ts).
 const FIRST_PAGES: Record<string, Component> = { [SIGN_IN_PAGE]: SignInPage }

@@ -1,7 +1,7 @@
 // Which page the agreement viewer shows for its `type`. Only the two settings can be shown, and
 // only as web pages: a setting that is not an http(s) address shows a blank page rather than
 // running in the viewer.
-import { config } from '@/config'
+import { config } from '@/start/config'
 
 export const AGREEMENT_PAGE = 'pages/subpack/webview/webview'
 

@@ -1,6 +1,6 @@
 // Whom a rider asks about what the app cannot do for them: the service hotline, then their own
 // station. Each number is a part of its own, so that the dialog keeps it on one line and dials it.
-import { config } from '@/config'
+import { config } from '@/start/config'
 import type { MessagePart } from '@/platform'
 import { getStationPhone } from '@/storage'
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { backendImageUrl } from './imageUrl'
 import { certificateOf } from './certificate'
-import { config } from '@/config'
+import { config } from '@/start/config'
 
 const FILES = 'https://files.example.com/rider'
 

@@ -2,7 +2,7 @@
 // <img>: only a file of the backend's own files service is drawn. Anything else (a script URL, a
 // foreign host, plain http to a host off this machine, a form the URL parser would repair) is the
 // placeholder, whatever the page policy would let through.
-import { config } from '@/config'
+import { config } from '@/start/config'
 
 // Plain http is only ever a peer on this machine (the sandbox, a tunnel to a laptop).
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])

@@ -2,7 +2,7 @@
 // page but the sign-in's waits for it before it is drawn, and the sign-in page before it calls the
 // backend.
 import type { App } from 'vue'
-import { onFirstUse } from './platform/onFirstUse'
+import { onFirstUse } from '@/platform/onFirstUse'
 
 type Core = typeof import('./appCore')
 

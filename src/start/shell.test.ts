@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkLocationPermission, handleAppHide, handleAppShow, launch, PHOTO_PURGE_DELAY_MS } from '@/shell'
+import { checkLocationPermission, handleAppHide, handleAppShow, launch, PHOTO_PURGE_DELAY_MS } from '@/start/shell'
 import { backgroundService } from '@/utils/background'
 import { socketChannel } from '@/utils/scoketUtil'
 import type { MemorySocket } from '@/platform/fake'

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build } from 'vite'
-import { effectiveSettings, REQUIRED_SETTINGS, settingProblems, urlProblem } from '../scripts/config-check'
+import { effectiveSettings, REQUIRED_SETTINGS, settingProblems, urlProblem } from '../../scripts/config-check'
 
 describe('peer URLs', () => {
   it.each([
@@ -176,7 +176,7 @@ describe('the app\'s settings', () => {
 
 // A whole build of the app, run beside the other test files on a busy machine: it takes what it takes.
 describe('vite build', { timeout: 60_000 }, () => {
-  const root = fileURLToPath(new URL('..', import.meta.url))
+  const root = fileURLToPath(new URL('../..', import.meta.url))
   const saved = { ...process.env }
   let outDir = ''
 

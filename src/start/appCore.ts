@@ -4,27 +4,27 @@
 // once, and the built page asks for it beside the main chunk, with the workbench's files.
 import type { App, Component } from 'vue'
 import { config } from './config'
-import { createStore } from './store'
-import { installHttp } from './http'
-import { ENTRY_PAGE } from './pageRows'
-import { onFirstUse } from './platform/onFirstUse'
+import { createStore } from '@/store'
+import { installHttp } from '@/http'
+import { ENTRY_PAGE } from './firstPage'
+import { onFirstUse } from '@/platform/onFirstUse'
 
 export { launch } from './shell'
 
-const pageFiles = onFirstUse(() => import('./pages'))
+const pageFiles = onFirstUse(() => import('./pageTable'))
 
 /**
  * The page table's code: a loader for every page, with the list of files each needs. Asked for at
  * the first page opened after the first screen, or once that screen has shown; the entry page's
  * own code is asked for directly, so that a signed-in start does not wait on the whole table.
  */
-export function pageTable(): Promise<typeof import('./pages')> {
+export function pageTable(): Promise<typeof import('./pageTable')> {
   return pageFiles.get()
 }
 
 /** A page's code, by its path. */
 export function loaderFor(path: string): () => Promise<Component | { default: Component }> {
-  if (path === ENTRY_PAGE) return () => import('./pages/index/index.vue')
+  if (path === ENTRY_PAGE) return () => import('@/pages/index/index.vue')
   return async () => (await pageTable()).loaderFor(path)()
 }
 

@@ -1,8 +1,8 @@
 // The page table's rows: every path the app navigates to, its title bar and its flags. Their code
-// is in pages.ts. The built page holds these rows as data (`pageRowsInPage`,
-// scripts/vite-plugins.ts), read by the start (src/main.ts), so that the main chunk need not
-// carry them: the page comes in one round trip with room to spare. No imports: the build reads
-// this file as it stands.
+// is in pageTable.ts. The built page holds these rows as data (`pageRowsInPage`,
+// scripts/vite-plugins.ts; read by pageRowsInPage.ts), so that the main chunk need not carry them:
+// the page comes in one round trip with room to spare. No imports: the build reads this file as it
+// stands.
 
 export interface PageRow { path: string; title?: string; ownTitleBar?: true; exitOnBack?: true; noSwipeBack?: true }
 

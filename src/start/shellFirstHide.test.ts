@@ -1,6 +1,6 @@
 // A file of its own: the background reporting's code must not be loaded yet when the app first hides.
 import { beforeEach, expect, it } from 'vitest'
-import { handleAppHide, handleAppShow } from '@/shell'
+import { handleAppHide, handleAppShow } from '@/start/shell'
 import { backgroundService } from '@/utils/background'
 import { socketChannel } from '@/utils/scoketUtil'
 import type { MemorySocket } from '@/platform/fake'

@@ -1,4 +1,4 @@
-// What the build's settings hold, read alike by the app (src/config.ts) and by the build's own
+// What the build's settings hold, read alike by the app (src/start/config.ts) and by the build's own
 // check and page policy (scripts/). Nothing here reads the environment.
 
 /**
