@@ -3,7 +3,7 @@ import { platform, type StopHandle } from '@/platform'
 import { appBackground, appForeground } from '@/platform/navigation'
 import { useAppStore, useUserStore } from '@/store'
 import * as storage from '@/storage'
-import { listenLocationServiceChange } from '@/utils/location'
+import { listenLocationServiceChange } from '@/utils/location/location'
 import { createLogger } from '@/platform/logger'
 
 const log = createLogger('App')
@@ -63,7 +63,7 @@ export function handleNetworkChange(status: { connected: boolean }): void {
   if (!status.connected) log.warn('网络连接断开')
 }
 
-type BackgroundReporting = typeof import('@/utils/backgroundReporting')
+type BackgroundReporting = typeof import('@/utils/location/backgroundReporting')
 let backgroundReporting: Promise<BackgroundReporting> | null = null
 let backgroundReportingLoaded = false
 /** What background reporting needs of the rider, read when it decides. */
@@ -73,7 +73,7 @@ let appStateTurn = 0
 
 /** The background reporting's code, loaded once; a load that failed is tried again at the next call. */
 function loadBackgroundReporting(): Promise<BackgroundReporting> {
-  backgroundReporting ??= import('@/utils/backgroundReporting').then(
+  backgroundReporting ??= import('@/utils/location/backgroundReporting').then(
     (m) => { backgroundReportingLoaded = true; return m },
     (error: unknown) => { backgroundReporting = null; throw error },
   )
@@ -146,7 +146,7 @@ export function launch(): () => void {
   // The first coming to the foreground.
   void checkLocationPermission()
   const purge = setTimeout(() => {
-    import('@/utils/photoStore').then((m) => m.purgeExpired(), (error: unknown) => log.warn('照片存储加载失败', error))
+    import('@/utils/common/photoStore').then((m) => m.purgeExpired(), (error: unknown) => log.warn('照片存储加载失败', error))
   }, PHOTO_PURGE_DELAY_MS)
   return () => {
     clearTimeout(purge)

@@ -1,7 +1,7 @@
 // A file of its own: the background reporting's code must not be loaded yet when the app first hides.
 import { beforeEach, expect, it } from 'vitest'
 import { handleAppHide, handleAppShow } from '@/start/shell'
-import { backgroundService } from '@/utils/background'
+import { backgroundService } from '@/utils/location/background'
 import { socketChannel } from '@/utils/scoketUtil'
 import type { MemorySocket } from '@/platform/fake'
 import { useUserStore } from '@/store'

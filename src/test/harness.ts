@@ -11,7 +11,7 @@ import { installHttp } from '@/http'
 import { configureMapService } from '@/http/map'
 import { PAGES } from '@/start/pageTable'
 import { setLogSink, type LogEntry } from '@/platform/logger'
-import { setFilesUrl } from '@/utils/imageUrl'
+import { setFilesUrl } from '@/utils/common/imageUrl'
 
 export const CLIENT = { clientId: 'tovaro-rider', clientSecret: 'sandbox-rider-secret' }
 

@@ -9,7 +9,7 @@
 import { onUnmounted, ref } from 'vue'
 import { config } from '@/start/config'
 import { onSignOut } from '@/http'
-import { appEvents } from '@/utils/events'
+import { appEvents } from '@/utils/common/events'
 import { createLogger } from '@/platform/logger'
 import { whenFirstScreenShown } from '@/platform/firstScreen'
 import { onFirstUse } from '@/platform/onFirstUse'
