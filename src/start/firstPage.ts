@@ -1,4 +1,4 @@
-// The pages a start opens first, and which of them it opens. Every page's row is in pageRows.ts.
+// The pages a start opens first, and which of them it opens. Every page's row is in pageTable.ts.
 import { clearSignOutKeys, getAccessToken } from '@/storage'
 
 export const ENTRY_PAGE = 'pages/index/index'
