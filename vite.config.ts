@@ -123,11 +123,11 @@ export default defineConfig({
           groups: [
             // Pieces that several pages share and that are each too small to be worth a request.
             { name: 'app', tags: ['$initial'], priority: 3 },
-            // The app's core (src/appCore.ts: the store, the HTTP frame, the launch) and what it
+            // The app's core (src/start/appCore.ts: the store, the HTTP frame, the launch) and what it
             // imports: one file that a sign-in loads once it has drawn, and a signed-in start
             // beside the main chunk. Ahead of the workbench's file, which imports much of it, so
             // that a sign-in does not load the workbench to have it.
-            { name: 'core', test: (id: string) => /[\\/]src[\\/]appCore\.ts$/.test(id), priority: 2.5 },
+            { name: 'core', test: (id: string) => /[\\/]src[\\/]start[\\/]appCore\.ts$/.test(id), priority: 2.5 },
             // The entry page and what it draws first, beyond the main chunk and the core: one file
             // that a signed-in start asks for beside them (scripts/vite-plugins.ts), rather than a
             // common chunk that carries other pages' pieces too. Almost every other page is opened

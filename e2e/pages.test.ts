@@ -12,7 +12,7 @@ const SRC = new URL('../src/', import.meta.url).pathname
 
 /** The page table's paths that have a page of their own; the others open a "coming soon" page. */
 function builtPages(): string[] {
-  const table = readFileSync(`${SRC}pageTable.ts`, 'utf8')
+  const table = readFileSync(`${SRC}start/pageTable.ts`, 'utf8')
   return [...table.matchAll(/path: '(pages\/[^']+)'/g)].map((m) => m[1]).filter((path) => existsSync(`${SRC}${path}.vue`))
 }
 

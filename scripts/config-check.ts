@@ -3,7 +3,7 @@
 // name; a production build must also be given every setting, since a missing one would ship as
 // an empty value. A fault fails the build, naming the setting.
 import type { Plugin } from 'vite'
-import { isMissingSetting, SANDBOX_SETTINGS, type SettingName } from '../src/settings.ts'
+import { isMissingSetting, SANDBOX_SETTINGS, type SettingName } from '../src/start/settings.ts'
 
 /** The modes that run against the sandbox on this machine; only they fall back to its values. */
 export const LOCAL_MODES: readonly string[] = ['sandbox', 'e2e', 'bench', 'test']
@@ -12,7 +12,7 @@ export const isLocalMode = (mode: string): boolean => LOCAL_MODES.includes(mode)
 
 type Kind = 'http' | 'socket' | 'text'
 
-/** Every setting `src/config.ts` or the page policy reads, and what kind of value it must hold. */
+/** Every setting `src/start/config.ts` or the page policy reads, and what kind of value it must hold. */
 export const REQUIRED_SETTINGS: ReadonlyArray<{ name: SettingName; kind: Kind }> = [
   { name: 'VITE_API_BASE_URL', kind: 'http' },
   { name: 'VITE_CLIENT_ID', kind: 'text' },
@@ -80,7 +80,7 @@ export function settingProblems(env: BuildEnv, mode = 'production'): string[] {
   return problems
 }
 
-/** The values a build of `mode` carries, as `src/config.ts` reads them. */
+/** The values a build of `mode` carries, as `src/start/config.ts` reads them. */
 export function effectiveSettings(env: BuildEnv, mode: string): Record<SettingName, string> {
   const local = isLocalMode(mode)
   const out = {} as Record<SettingName, string>

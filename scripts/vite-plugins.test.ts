@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { IndexHtmlTransformContext } from 'vite'
 import { chunkStylesInScript, contentSecurityPolicy, entryStylesInline, inlineScriptHashes, pageRowsInPage, policySources } from './vite-plugins'
-import { SANDBOX_SETTINGS } from '../src/settings'
-import { PAGE_ROWS } from '../src/pageTable'
+import { SANDBOX_SETTINGS } from '../src/start/settings'
+import { PAGE_ROWS } from '../src/start/pageTable'
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>
 type Hook = (this: unknown, options: unknown, bundle: OutputBundle) => void
@@ -102,17 +102,17 @@ describe('a chunk that carries its own style sheet', () => {
 
 describe("the page table's rows in the page", () => {
   const tags = (rows?: readonly object[]) =>
-    ((pageRowsInPage(rows).transformIndexHtml as unknown as { handler: () => Array<{ attrs: Record<string, string>; children: string }> }).handler())
+    ((pageRowsInPage(rows).transformIndexHtml as unknown as { handler: () => Promise<Array<{ attrs: Record<string, string>; children: string }>> }).handler())
 
-  it('are every row, as data the start parses back', () => {
-    const [tag] = tags()
+  it('are every row, read from the page table as the build reads it, as data the start parses back', async () => {
+    const [tag] = await tags()
     expect(tag.attrs).toEqual({ type: 'application/json', id: 'tv-page-rows' })
     expect(JSON.parse(tag.children)).toEqual(PAGE_ROWS)
   })
 
-  it('cannot end their element, whatever a title holds', () => {
+  it('cannot end their element, whatever a title holds', async () => {
     const rows = [{ path: 'pages/x', title: '</script><script>alert(1)</script>' }]
-    const [tag] = tags(rows)
+    const [tag] = await tags(rows)
     expect(tag.children).not.toContain('<')
     expect(JSON.parse(tag.children)).toEqual(rows)
   })

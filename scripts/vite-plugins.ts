@@ -2,11 +2,11 @@ import { fileURLToPath, URL } from 'node:url'
 import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
-import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite'
+import { runnerImport, type HtmlTagDescriptor, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import { FIRST_READ, firstReadScript, type FirstReadSettings } from '../src/platform/web/firstRead.ts'
-import type { SettingName } from '../src/settings.ts'
-import { PAGE_ROWS } from '../src/pageTable.ts'
-import { PAGE_ROWS_ELEMENT } from '../src/pageRowsElement.ts'
+import type { SettingName } from '../src/start/settings.ts'
+import { PAGE_ROWS_ELEMENT } from '../src/start/pageRowsInPage.ts'
+import type { PageRow } from '../src/start/pageTable.ts'
 import { effectiveSettings } from './config-check.ts'
 
 // Vant inlines its icon font into the icon stylesheet (28 KB gzip) and adds a fallback on a
@@ -235,20 +235,34 @@ export function chunkStylesInScript(chunkNames: readonly string[]): Plugin {
 }
 
 /**
- * Puts the page table's rows (src/pageTable.ts) into the page as data, which the start reads
- * (src/main.ts). The page comes in one round trip with room to spare; the main chunk, which the
- * first screen waits for, would need one more for them. Every "<" is escaped, so no text of a row
- * can end the element.
+ * The page table's rows, read from its module (src/start/pageTable.ts) through Vite: the module
+ * holds its pages' loaders too, which only Vite's transform can read (a glob of the pages, the
+ * `@/` paths). Only the table's own module runs; none of its pages is loaded.
  */
-export function pageRowsInPage(rows: readonly object[] = PAGE_ROWS): Plugin {
+export async function pageTableRows(): Promise<readonly PageRow[]> {
+  const src = fileURLToPath(new URL('../src', import.meta.url))
+  const { module } = await runnerImport<typeof import('../src/start/pageTable.ts')>(join(src, 'start/pageTable.ts'), {
+    root: dirname(src), logLevel: 'silent', resolve: { alias: { '@': src } },
+  })
+  return module.PAGE_ROWS
+}
+
+/**
+ * Puts the page table's rows (src/start/pageTable.ts) into the page as data, which the start reads
+ * (src/start/pageRowsInPage.ts). The page comes in one round trip with room to spare; the main
+ * chunk, which the first screen waits for, would need one more for them. Every "<" is escaped, so
+ * no text of a row can end the element.
+ */
+export function pageRowsInPage(rows?: readonly object[]): Plugin {
+  let read: Promise<readonly object[]> | undefined
   return {
     name: 'tovaro:page-rows-in-page',
     transformIndexHtml: {
       order: 'pre',
-      handler: () => [{
+      handler: async () => [{
         tag: 'script',
         attrs: { type: 'application/json', id: PAGE_ROWS_ELEMENT },
-        children: JSON.stringify(rows).replace(/</g, '\\u003c'),
+        children: JSON.stringify(await (read ??= rows ? Promise.resolve(rows) : pageTableRows())).replace(/</g, '\\u003c'),
         injectTo: 'body-prepend',
       }],
     },

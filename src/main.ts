@@ -5,30 +5,22 @@ import App from './App.vue'
 import { platform, setPlatform } from './platform'
 import { createWebPlatform, onOpenRequest, phoneShellOs, prefetchUi } from './platform/web'
 import { attachHistory, browserHistory, installPageTable, navigateTo, reLaunch, restorePageStack, setExitHandler, systemBack, topPage, type PageDef } from './platform/navigation'
-import { ENTRY_PAGE, firstPage, SIGN_IN_PAGE } from './pageRows'
-import { PAGE_ROWS_ELEMENT } from './pageRowsElement'
-import type { PageRow } from './pageTable'
+import { ENTRY_PAGE, firstPage, SIGN_IN_PAGE } from './start/firstPage'
+import { pageRows } from './start/pageRowsInPage'
 import { afterFrameSettled, whenFirstScreenShown } from './platform/firstScreen'
 import SignInPage from './pages/login/index.vue'
-import { appCore, bindCore, whenCoreInstalled } from './whenCore'
+import { appCore, bindCore, whenCoreInstalled } from './start/whenCore'
 import { createLogger } from './platform/logger'
 
 // A start with no token draws the sign-in page at once, as the backend would only refuse the entry
 // page's call: it comes in the main chunk rather than a round trip after it, and draws before the
-// app's core (appCore.ts) has come. Every other page loads on demand, once the core is in; a
+// app's core (start/appCore.ts) has come. Every other page loads on demand, once the core is in; a
 // signed-in start's entry page too, whose files, with the core's, the built page has already
 // asked for beside this chunk, with the rider (platform/web/firstRead.ts).
 const FIRST_PAGES: Record<string, Component> = { [SIGN_IN_PAGE]: SignInPage }
 
 /** A page's code, once the core is in: the page's setup may use the store and call the backend. */
 const coreThen = (path: string): PageDef['component'] => async () => (await appCore()).loaderFor(path)()
-
-/** The page table's rows, as the built page holds them (`pageRowsInPage`, scripts/vite-plugins.ts). */
-function pageRows(): PageRow[] {
-  const data = document.getElementById(PAGE_ROWS_ELEMENT)?.textContent
-  if (!data) throw new Error(`the page holds no #${PAGE_ROWS_ELEMENT}: it was not built with its rows`)
-  return JSON.parse(data) as PageRow[]
-}
 
 /** How long the app's files wait on a workbench that never tells that its orders are in. */
 const FIRST_SCREEN_WAIT_MS = 15000

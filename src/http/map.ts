@@ -1,7 +1,7 @@
 // The map service's own client. It goes straight to AMap's web service: no Authorization header,
 // no Response envelope, none of the backend frame's hooks, so the rider's token never leaves for
 // a third party.
-import { config } from '@/config'
+import { config } from '@/start/config'
 import { createLogger } from '@/platform/logger'
 
 const log = createLogger('http/map')

@@ -6,8 +6,8 @@ import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { makeOrder } from '@/test/factories'
 import { sendVerificationCode } from '@/api/auth'
 import { navigateTo, pageStack, reLaunch } from '@/platform/navigation'
-import { keepPhoto, photoGroup, PHOTO_TIDY_DELAY_MS } from '@/utils/photoStore'
-import { keepDraft, keptDraft } from '@/utils/reportDraft'
+import { keepPhoto, photoGroup, PHOTO_TIDY_DELAY_MS } from '@/utils/common/photoStore'
+import { keepDraft, keptDraft } from '@/utils/order/reportDraft'
 
 let sb: TestSandbox
 let h: Harness

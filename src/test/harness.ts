@@ -9,9 +9,9 @@ import type { PageDef } from '@/platform/navigation'
 import { installPageTable, pageStack, resetPageStack } from '@/platform/navigation'
 import { installHttp } from '@/http'
 import { configureMapService } from '@/http/map'
-import { PAGES } from '@/pages'
+import { PAGES } from '@/start/pageTable'
 import { setLogSink, type LogEntry } from '@/platform/logger'
-import { setFilesUrl } from '@/utils/imageUrl'
+import { setFilesUrl } from '@/utils/common/imageUrl'
 
 export const CLIENT = { clientId: 'tovaro-rider', clientSecret: 'sandbox-rider-secret' }
 

@@ -8,7 +8,7 @@
 // In background mode a fix that cannot go out is kept (on the device, for that rider) and sent
 // late, in order, once a connection stands again, so that a locked phone's route has no hole.
 import { platform, SOCKET_OPEN, type LocationPlatform, type PlatformPosition, type PlatformSocket, type SocketCloseEvent, type SocketPlatform, type StopHandle, type StoragePlatform } from '@/platform'
-import { config } from '@/config'
+import { config } from '@/start/config'
 import { createLogger, type Logger } from '@/platform/logger'
 import { keepOnlyFixesOf as dropOtherRidersFixes, MAX_KEPT_FIXES, noRiderCode, readKeptFixes, writeKeptFixes, type KeptFix, type KeptFixes } from './keptFixes'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { setupApp } from '@/test/harness'
-import { HOME_TABS } from '@/utils/order'
+import { HOME_TABS } from '@/utils/order/order'
 import Tabs from './Tabs.vue'
 
 let wrapper: VueWrapper | null = null

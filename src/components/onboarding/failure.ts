@@ -14,4 +14,4 @@ export const failureLine = (failure: unknown, fallback: string): string => serve
  * Options for a call whose page says itself what went wrong: a refusal comes back to the page
  * instead of leaving its button waiting, and the frame shows nothing of its own.
  */
-export { PAGE_SHOWS_FAILURE as PAGE_SAYS_FAILURE } from '@/utils/failure'
+export { PAGE_SHOWS_FAILURE as PAGE_SAYS_FAILURE } from '@/utils/common/failure'

@@ -7,8 +7,8 @@ import { isOk, type RequestCustom } from '@/http'
 import type { PageLife } from '@/platform/lifecycle'
 import { createLogger } from '@/platform/logger'
 import { PAGE_SAYS_FAILURE, serverMsg } from './failure'
-import { captureFace, faceMetaInfo } from '@/utils/faceCheck'
-import type { CardIdentity } from '@/utils/idCard'
+import { captureFace, faceMetaInfo } from '@/utils/onboarding/faceCheck'
+import type { CardIdentity } from '@/utils/onboarding/idCard'
 
 const log = createLogger('components/onboarding/identityFace')
 

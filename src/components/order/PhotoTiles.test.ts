@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { flush, phoneSeries, setupApp, type Harness } from '@/test/harness'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
-import { photoGroup } from '@/utils/photoStore'
+import { photoGroup } from '@/utils/common/photoStore'
 import PhotoTiles from './PhotoTiles.vue'
 import { TINY_JPEG as JPEG } from '@/test/photos'
 

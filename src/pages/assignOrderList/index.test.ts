@@ -6,7 +6,7 @@ import { navigateBack } from '@/platform/navigation'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { useUserStore } from '@/store'
 import { List } from 'vant'
-import { appEvents } from '@/utils/events'
+import { appEvents } from '@/utils/common/events'
 import Assigned from './index.vue'
 
 let sb: TestSandbox

@@ -7,7 +7,7 @@ import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { pickedPhoto } from '@/test/photos'
 import * as storage from '@/storage'
-import { appEvents, type WrittenArea } from '@/utils/events'
+import { appEvents, type WrittenArea } from '@/utils/common/events'
 import Certificate from './certificate.vue'
 
 interface Call { body: Record<string, unknown>; status: number }

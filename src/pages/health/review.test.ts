@@ -4,7 +4,7 @@ import { resetPageStack } from '@/platform/navigation'
 import { flush, openPaths, phoneSeries, setupApp } from '@/test/harness'
 import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
-import { reviewState } from '@/utils/certificate'
+import { reviewState } from '@/utils/onboarding/certificate'
 import Review from './review.vue'
 
 let sb: TestSandbox

@@ -7,7 +7,7 @@ import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import Delivery from './delivery.vue'
 import { TINY_JPEG as JPEG, pickedPhoto as picked } from '@/test/photos'
-import { appEvents } from '@/utils/events'
+import { appEvents } from '@/utils/common/events'
 
 
 interface OrderRecord { orderId: string; waybillNo: string }

@@ -7,9 +7,9 @@
 // it was asked for): the first page of orders does not share the phone's link with it, and it
 // brings no order the list does not bring.
 import { onUnmounted, ref } from 'vue'
-import { config } from '@/config'
+import { config } from '@/start/config'
 import { onSignOut } from '@/http'
-import { appEvents } from '@/utils/events'
+import { appEvents } from '@/utils/common/events'
 import { createLogger } from '@/platform/logger'
 import { whenFirstScreenShown } from '@/platform/firstScreen'
 import { onFirstUse } from '@/platform/onFirstUse'

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { flush, setupApp, phoneSeries, type Harness } from '@/test/harness'
 import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
-import { changeTypeText, signedAmount } from '@/utils/accountFlow'
+import { changeTypeText, signedAmount } from '@/utils/account/accountFlow'
 import AccountDetails from './accountdetails.vue'
 
 let sb: TestSandbox

@@ -6,7 +6,7 @@ import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { platform } from '@/platform'
 import { getAccessToken } from '@/storage'
 import type { ConfirmOptions } from '@/platform/definitions'
-import { written } from '@/utils/events'
+import { written } from '@/utils/common/events'
 import MyInfo from './myinfo.vue'
 
 let sb: TestSandbox

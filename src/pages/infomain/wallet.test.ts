@@ -5,7 +5,7 @@ import { mountPage } from '@/test/pages'
 import { navigateBack } from '@/platform/navigation'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { messageText } from '@/platform'
-import { fenToYuan, toFen, withdrawalProblem } from '@/utils/money'
+import { fenToYuan, toFen, withdrawalProblem } from '@/utils/account/money'
 import Wallet from './wallet.vue'
 
 let sb: TestSandbox

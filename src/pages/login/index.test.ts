@@ -16,7 +16,7 @@ beforeAll(async () => {
   sb = await startTestSandbox()
   // what the page loads as it goes (its sheets, and the app's core its calls wait for), loaded once
   // here: a tap's flush then covers the call itself
-  await Promise.all([import('./index.vue'), import('./logincode.vue'), import('@/components/onboarding/signInSheets'), import('@/appCore'), import('@/api/auth')])
+  await Promise.all([import('./index.vue'), import('./logincode.vue'), import('@/components/onboarding/signInSheets'), import('@/start/appCore'), import('@/api/auth')])
 })
 afterAll(async () => { await sb.close() })
 

@@ -1,7 +1,7 @@
 // What the route planning page draws from the backend's plan: one straight segment per pair of
 // neighbouring stops from the rider on, and a numbered marker for each place still to visit.
 import type { Order } from '@/types/order'
-import { statusOf, toNumber } from '@/utils/order'
+import { statusOf, toNumber } from '@/utils/order/order'
 import { mapIcon } from '@/components/map/icons'
 import type { MapLine, MapMarker, MapPoint } from '@/components/map/types'
 

@@ -5,7 +5,7 @@ import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { faceCheckedRider } from '@/test/identity'
 import { navigateBack } from '@/platform/navigation'
-import { appEvents, type WrittenArea } from '@/utils/events'
+import { appEvents, type WrittenArea } from '@/utils/common/events'
 import PersonalInfo from './index.vue'
 
 let sb: TestSandbox

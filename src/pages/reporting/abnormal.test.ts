@@ -6,7 +6,7 @@ import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import Abnormal from './abnormal.vue'
 import { pickedPhoto as picked } from '@/test/photos'
-import { appEvents } from '@/utils/events'
+import { appEvents } from '@/utils/common/events'
 
 
 interface OrderRecord { orderId: string; waybillNo: string }

@@ -4,7 +4,7 @@ import { flush, openPaths, phoneSeries, setupApp, type Harness } from '@/test/ha
 import { mountPage } from '@/test/pages'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { navigateBack, pageStack } from '@/platform/navigation'
-import { appEvents, type WrittenArea } from '@/utils/events'
+import { appEvents, type WrittenArea } from '@/utils/common/events'
 import Examination from './examination.vue'
 
 let sb: TestSandbox

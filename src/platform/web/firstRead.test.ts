@@ -9,7 +9,7 @@ import { joinUrl } from '@/http'
 import { setAccessToken } from '@/storage'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { flush, phoneSeries, setupApp } from '@/test/harness'
-import { ENTRY_PAGE, firstPage, SIGN_IN_PAGE } from '@/pageRows'
+import { ENTRY_PAGE, firstPage, SIGN_IN_PAGE } from '@/start/firstPage'
 
 let sb: TestSandbox
 beforeAll(async () => { sb = await startTestSandbox() })

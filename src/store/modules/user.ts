@@ -6,10 +6,10 @@ import { isOk, isTransportFailure, type Reply, type RequestCustom } from '@/http
 import { userLogin, type TokenReply } from '@/api/auth'
 import { riderInfo, riderOffLine } from '@/api/rider'
 import * as storage from '@/storage'
-import { queryString } from '@/utils/query'
-import { getCurrentLocation, locationBlocked } from '@/utils/location'
-import { PHOTO_TIDY_DELAY_MS } from '@/utils/photoTidy'
-import { keepOnlyDraftOf } from '@/utils/reportDraft'
+import { queryString } from '@/utils/common/query'
+import { getCurrentLocation, locationBlocked } from '@/utils/location/location'
+import { PHOTO_TIDY_DELAY_MS } from '@/utils/common/photoTidy'
+import { keepOnlyDraftOf } from '@/utils/order/reportDraft'
 import { keepOnlyFixesOf } from '@/utils/keptFixes'
 import { createLogger } from '@/platform/logger'
 import type { Order } from '@/types/order'
@@ -62,7 +62,7 @@ function restartAt(path: string): void {
  */
 function tidyPhotosFor(owner: string, known: string): void {
   const keepOnly = () => {
-    import('@/utils/photoStore').then((m) => m.keepOnlyPhotosOf(owner), (error: unknown) => log.warn('照片存储加载失败', error))
+    import('@/utils/common/photoStore').then((m) => m.keepOnlyPhotosOf(owner), (error: unknown) => log.warn('照片存储加载失败', error))
   }
   if (!owner || owner !== known) {
     keepOnly()

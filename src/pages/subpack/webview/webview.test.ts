@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { setupApp } from '@/test/harness'
 import { navigateTo, pageMounted, pageStack, reLaunch } from '@/platform/navigation'
 import { PAGE_ENTRY } from '@/platform/lifecycle'
-import { config } from '@/config'
+import { config } from '@/start/config'
 import Webview from './webview.vue'
 
 let wrapper: VueWrapper | null = null
