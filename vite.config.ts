@@ -141,6 +141,10 @@ export default defineConfig({
             // in the common chunk, and a signed-in start that reads its photo store at once would
             // load every piece other pages share with them.
             { name: 'device', test: (id: string) => /[\\/]src[\\/]platform[\\/]web[\\/](blobs|face|compress)\.ts$/.test(id), priority: 2 },
+            // The location channel, which the workbench loads once it has drawn: its parts as one
+            // file, as when it was one module, and not in the common chunk. The kept fixes stay
+            // with the store that reads them.
+            { name: 'scoketUtil', test: (id: string) => /[\\/]src[\\/]utils[\\/](scoketUtil\.ts$|channel[\\/](?!keptFixes\.ts$))/.test(id), priority: 1.5 },
             { name: 'shared', priority: 1, minShareCount: 2, maxModuleSize: 8192, test: (id: string) => !/[\\/]leaflet[\\/]/.test(id) },
             // What the entry page draws on demand comes as one file, not a dozen files and a dozen
             // style sheets queueing for the phone's six connections.

@@ -1,6 +1,7 @@
 // The drag of a drawer that a rider pulls by its header between three stops (the workbench's
 // onboarding sheet, the order detail's panel): the finger or the mouse moves it, and on release
-// it settles on a stop. Each drawer keeps its own look and the way it slides to the stop.
+// it settles on a stop. DraggableDrawer is its one user; the stops' arithmetic is here so that it
+// reads at once.
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { followMouseDrag } from '@/platform/rect'
 
