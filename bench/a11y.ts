@@ -10,7 +10,7 @@ import { join, resolve } from 'node:path'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { startFlow } from 'lighthouse'
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium'
-import { control } from './control'
+import { controlAt as control } from '../scripts/sandboxControl'
 import { seedOnce } from './signedIn'
 
 export type Theme = 'light' | 'dark'

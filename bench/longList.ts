@@ -6,7 +6,7 @@
 // it alone on a stack of its own.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium'
-import { control } from './control'
+import { controlAt as control } from '../scripts/sandboxControl'
 
 export const LONG_LIST = {
   orders: 500,

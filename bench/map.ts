@@ -3,7 +3,7 @@
 // mid-range phone's, and the JS and CSS the page loads on top of the workbench. It prints; it
 // asserts nothing. `npx tsx bench/map.ts` runs it on its own against a bench stack.
 import type { Browser, Page } from '@playwright/test'
-import { control } from './control'
+import { controlAt as control } from '../scripts/sandboxControl'
 import { filesFetchedAfter, riderPage } from './riderPage'
 
 export type MapTarget = 'detail' | 'routePlan'

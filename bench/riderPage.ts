@@ -4,7 +4,7 @@
 // already loaded.
 import { gzipSync } from 'node:zlib'
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { control } from './control'
+import { controlAt as control } from '../scripts/sandboxControl'
 
 export async function riderPage(browser: Browser, sandboxUrl: string, phone: string, cpuSlowdown: number): Promise<{ context: BrowserContext; page: Page }> {
   const { access_token: token } = await control<{ access_token: string }>(sandboxUrl, 'POST', `riders/${phone}/token`)

@@ -1,7 +1,7 @@
 // The signed-in starts the bench's Lighthouse runs measure: a rider made in the sandbox, and the
 // values the app keeps on the phone for them, seeded into the page as it starts.
 import type { Page } from 'puppeteer-core'
-import { control } from './control'
+import { controlAt as control } from '../scripts/sandboxControl'
 
 export type StoredValues = Record<string, string | number | boolean>
 

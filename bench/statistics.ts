@@ -4,7 +4,7 @@
 // with the CPU slowed down like a mid-range phone's. It prints; it asserts nothing.
 // `npx tsx bench/statistics.ts` runs it on its own against a bench stack.
 import type { Browser } from '@playwright/test'
-import { control } from './control'
+import { controlAt as control } from '../scripts/sandboxControl'
 import { filesFetchedAfter, riderPage } from './riderPage'
 
 export interface StatisticsOptions { appUrl: string; sandboxUrl: string; browser: Browser; cpuSlowdown?: number; runs?: number }

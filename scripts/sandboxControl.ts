@@ -4,8 +4,9 @@ import { PORTS } from './ports'
 
 export const SANDBOX = `http://127.0.0.1:${PORTS.e2e.http}`
 
-async function control<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(`${SANDBOX}/__sandbox/${path}`, {
+/** One call of a sandbox's control API at `sandboxUrl`; a refusal throws with its answer. */
+export async function controlAt<T = unknown>(sandboxUrl: string, method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${sandboxUrl}/__sandbox/${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -14,6 +15,8 @@ async function control<T = unknown>(method: string, path: string, body?: unknown
   if (!res.ok) throw new Error(`sandbox ${method} ${path}: ${res.status} ${text}`)
   return (text ? JSON.parse(text) : null) as T
 }
+
+const control = <T = unknown>(method: string, path: string, body?: unknown): Promise<T> => controlAt<T>(SANDBOX, method, path, body)
 
 export interface RecordedRequest { seq: number; method: string; path: string; query: Record<string, unknown>; body: unknown; auth: string; status: number }
 
