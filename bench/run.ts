@@ -11,34 +11,22 @@ import { chromium, type BrowserContextOptions, type Page } from '@playwright/tes
 import puppeteer from 'puppeteer-core'
 import lighthouse from 'lighthouse'
 import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium'
-import { entryStylesInline, vantIconFontAsFile } from '../scripts/vite-plugins'
 import { startStack } from '../scripts/stack'
 import { PORTS } from '../scripts/ports'
 import { channelFigures } from './channel'
 import { detailMapFigures, printMapFigures, type MapFigures, type MapTarget } from './map'
 import { a11yMoved, onboardingA11yFigures, printA11yFigures, type A11yFigures } from './a11y'
-import { machine, median, medianIndex, RUNS, startFigures, THROTTLING, type StartFigures } from './starts'
-import { APP_DEFINE } from '../vite.config'
+import { machine, median, medianIndex, POSITION, printStarts, realStarts, RUNS, serveEmptyPage, startBudgets, startPages, THROTTLING, VIEWPORT, type RealStarts } from './starts'
 import { longListExtra, printLongList } from './longList'
 import { printStatistics, statisticsFigures, type StatisticsFigures } from './statistics'
 import { seedOnce, workbenchRider, type StoredValues } from './signedIn'
 
 const root = resolve(import.meta.dirname, '..')
-const VIEWPORT = { width: 412, height: 915 }
-/** Where the bench's rider stands: the sandbox world is laid out around it. */
-const POSITION = { latitude: 39.9087, longitude: 116.3975 }
 /** Lighthouse's mobile profile, applied to a real browser: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const MOBILE_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
 const SIGN_IN_READY = '.page[data-page="pages/login/index"]'
 const WORKBENCH_READY = '.page[data-page="pages/index/index"] .home'
-/** The workbench's first card: what a rider at work opens the app for. */
-const FIRST_CARD = '.page[data-page="pages/index/index"] [data-test="order-card"]'
-/** The sign-in page's text. */
-const SIGN_IN_TEXT = '.page[data-page="pages/login/index"] .login__welcome'
 
 interface Lighthouse {
   performance: number | null
@@ -85,7 +73,7 @@ type LighthouseRuns = Lighthouse & { lcpRuns: Array<number | null>; benchmarkInd
 
 interface Loaded { bytesGz: number; files: number; sizes: Array<[string, number]> }
 
-type PageFigures = LighthouseRuns & Loaded & Partial<StartFigures> & { name: string; backendMs?: number | null }
+type PageFigures = LighthouseRuns & Loaded & { name: string; backendMs?: number | null }
 
 interface Start {
   /** Storage as the app keeps it: JSON values under the app's prefix. */
@@ -108,7 +96,10 @@ async function seedStorage(page: Page, values: Start['storage']): Promise<void> 
   }, Object.entries(values))
 }
 
-/** JS and CSS the browser fetched until `ready` holds and the network went quiet, gzip-sized from the built files. */
+/**
+ * The page itself and the JS and CSS the browser fetched until `ready` holds and the network went
+ * quiet, gzip-sized from the built files.
+ */
 async function bytesBeforeFirstPage(url: string, distDir: string, ready: string, start: Start = {}): Promise<Loaded> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {
@@ -116,15 +107,17 @@ async function bytesBeforeFirstPage(url: string, distDir: string, ready: string,
     const page = await context.newPage()
     await seedStorage(page, start.storage)
     const seen = new Set<string>()
+    const origin = new URL(url).origin
     page.on('request', (req) => {
       const u = new URL(req.url())
-      if (/\.(js|css)$/.test(u.pathname)) seen.add(u.pathname)
+      const isPage = req.resourceType() === 'document' && req.frame() === page.mainFrame() && u.origin === origin
+      if (isPage || /\.(js|css)$/.test(u.pathname)) seen.add(u.pathname)
     })
     await page.goto(url)
     await page.waitForSelector(ready, { timeout: 30000 })
     await page.waitForLoadState('networkidle')
     const sizes: Array<[string, number]> = [...seen].map((p) => {
-      const file = p.replace(/^.*?\/assets\//, 'assets/')
+      const file = p.endsWith('/') ? `${p.slice(1)}index.html` : p.includes('/assets/') ? p.replace(/^.*?\/assets\//, 'assets/') : p.slice(1)
       return [file, gzipSync(readFileSync(join(distDir, file))).length]
     })
     sizes.sort((a, b) => b[1] - a[1])
@@ -236,23 +229,12 @@ async function lighthouseMedian(url: string, start: () => Promise<Start> = async
   return { ...kept, lcpMs: median(lcps), lcpRuns, benchmarkIndexRuns: runs.map((r) => r.benchmarkIndex) }
 }
 
-async function emptyPage(): Promise<PageFigures> {
-  const outDir = join(root, 'bench/out/empty')
-  await build({
-    configFile: false, root: join(root, 'bench/empty'), base: './', logLevel: 'warn',
-    plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), entryStylesInline()],
-    define: APP_DEFINE,
-    build: { outDir, emptyOutDir: true, target: 'es2020' },
-  })
-  const server = await preview({ configFile: false, root: join(root, 'bench/empty'), logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 4190 + (PORTS.bench.app - 4175), strictPort: true } })
-  try {
-    const url = `http://127.0.0.1:${4190 + (PORTS.bench.app - 4175)}/`
-    const b = await bytesBeforeFirstPage(url, outDir, 'h1')
-    const starts = await realStarts(url, 'h1')
-    return { name: 'empty Vue + Vant', ...b, ...(await lighthouseMedian(url)), ...starts }
-  } finally {
-    server.httpServer.close()
-  }
+type EmptySite = Awaited<ReturnType<typeof serveEmptyPage>>
+
+/** The empty page, built with its worker (bench/starts.ts) and served for the whole run. */
+async function emptyPage(site: EmptySite): Promise<PageFigures> {
+  const b = await bytesBeforeFirstPage(site.url, site.outDir, 'h1')
+  return { name: 'empty Vue + Vant', ...b, ...(await lighthouseMedian(site.url)) }
 }
 
 type Stack = Awaited<ReturnType<typeof startStack>>
@@ -262,8 +244,7 @@ async function signInPage(stack: Stack): Promise<PageFigures> {
   const dist = join(root, PORTS.bench.outDir)
   const b = await bytesBeforeFirstPage(stack.appUrl, dist, SIGN_IN_READY)
   const backendMs = await backendOnMobile(stack.appUrl, stack.sandbox.httpUrl, { first: '/', last: '/' }, SIGN_IN_READY)
-  const starts = await realStarts(stack.appUrl, SIGN_IN_TEXT)
-  return { name: 'Tovaro sign-in page (first start)', ...b, ...(await lighthouseMedian(stack.appUrl)), backendMs, ...starts }
+  return { name: 'Tovaro sign-in page (first start)', ...b, ...(await lighthouseMedian(stack.appUrl)), backendMs }
 }
 
 let benchRiders = 0
@@ -279,18 +260,14 @@ async function workbenchPage(stack: Stack): Promise<PageFigures> {
   const dist = join(root, PORTS.bench.outDir)
   const b = await bytesBeforeFirstPage(stack.appUrl, dist, WORKBENCH_READY, await workbenchStart(stack))
   const backendMs = await backendOnMobile(stack.appUrl, stack.sandbox.httpUrl, { first: '/', last: '/order-oper/list' }, WORKBENCH_READY, await workbenchStart(stack))
-  const starts = await realStarts(stack.appUrl, FIRST_CARD, async () => {
-    const start = await workbenchStart(stack)
-    return { storage: start.storage, context: browserContextOptions(start) }
-  })
-  return { name: 'Tovaro workbench (signed in)', ...b, ...(await lighthouseMedian(stack.appUrl, () => workbenchStart(stack))), backendMs, ...starts }
+  return { name: 'Tovaro workbench (signed in)', ...b, ...(await lighthouseMedian(stack.appUrl, () => workbenchStart(stack))), backendMs }
 }
 
-/** First and second start in real, throttled Chromium (bench/starts.ts). */
-async function realStarts(url: string, ready: string, setup?: Parameters<typeof startFigures>[3]): Promise<StartFigures> {
+/** First and second starts of the three pages in real, throttled Chromium, taking turns (bench/starts.ts). */
+async function starts(stack: Stack, site: EmptySite): Promise<RealStarts> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
   try {
-    return await startFigures(browser, url, ready, setup)
+    return await realStarts(browser, startPages(stack.appUrl, stack.sandbox.httpUrl, site.url))
   } finally {
     await browser.close()
   }
@@ -303,7 +280,7 @@ function table(rows: PageFigures[]): void {
     ['performance', 'performance'], ['accessibility', 'accessibility'], ['bestPractices', 'best-practices'],
     ['fcpMs', 'FCP ms'], ['lcpMs', 'LCP ms'], ['tbtMs', 'TBT ms'], ['cls', 'CLS'],
   ]
-  const head = ['', 'JS+CSS before first page (gzip)', 'files', ...keys.map(([, label]) => label)]
+  const head = ['', 'page + JS + CSS before it shows (gzip)', 'files', ...keys.map(([, label]) => label)]
   const lines = rows.map((r) => [r.name, `${(r.bytesGz / 1024).toFixed(1)} KB`, String(r.files), ...keys.map(([k]) => fmt(r[k] as number | null))])
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)))
   for (const l of [head, ...lines]) console.log(l.map((c, i) => c.padEnd(widths[i])).join('  '))
@@ -364,13 +341,18 @@ function printMap(f: MapFigures | { target: MapTarget; error: string } | undefin
 }
 
 const machineBefore = machine()
+const emptySite = await serveEmptyPage()
 const stack = await startStack({ mode: 'bench', appPort: PORTS.bench.app })
 let signin: PageFigures
 let workbench: PageFigures
+let empty: PageFigures
+let real: RealStarts
 const extra: Record<string, unknown> = {}
 try {
   signin = await signInPage(stack)
   workbench = await workbenchPage(stack)
+  empty = await emptyPage(emptySite)
+  real = await starts(stack, emptySite)
   // ── Further figures measured on this stack are wired in here (e.g. the order detail page's map
   // from bench/map.ts), each stored under its own key of `extra` and printed by its own function.
   extra.detailMap = await mapFigures(stack, 'detail')
@@ -384,8 +366,8 @@ try {
   extra.statisticsChart = await statisticsChart(stack)
 } finally {
   await stack.close()
+  await emptySite.close()
 }
-const empty = await emptyPage()
 
 console.log('\nFirst page, mobile profile (Lighthouse simulated throttling):\n')
 table([signin, workbench, empty])
@@ -395,10 +377,7 @@ console.log(`Lighthouse's benchmark index (higher is faster): sign-in ${signin.b
   `workbench ${workbench.benchmarkIndexRuns.map(fmt).join(' / ')}, empty ${empty.benchmarkIndexRuns.map(fmt).join(' / ')}; ` +
   `machine ${machineBefore.cpus} × ${machineBefore.model}, load average ${machineBefore.loadAvg.join(' ')} before, ${machineAfter.loadAvg.join(' ')} after`)
 console.log(`Largest paint of each run (median kept): sign-in ${signin.lcpRuns.map(fmt).join(' / ')}, workbench ${workbench.lcpRuns.map(fmt).join(' / ')}, empty ${empty.lcpRuns.map(fmt).join(' / ')} ms`)
-console.log(`\nReal Chromium, ${THROTTLING.latencyMs} ms RTT, ${THROTTLING.downloadMbit} Mbit/s, ${THROTTLING.cpuSlowdown}× CPU, median of ${RUNS} (first screen shown, ms):\n`)
-for (const p of [signin, workbench, empty]) {
-  console.log(`  ${p.name.padEnd(34)} first start ${fmt(p.coldShownMs).padStart(5)} (${(p.coldRuns ?? []).join(' / ')})   second start ${fmt(p.warmShownMs).padStart(5)} (${(p.warmRuns ?? []).join(' / ')})`)
-}
+printStarts(real)
 
 /** A budget beside its figure: the figure, the limit and whether it holds. */
 const budgetLine = (what: string, figure: number | null | undefined, limit: number | null | undefined, unit: string, atMost = true) => {
@@ -413,21 +392,21 @@ for (const p of [signin, workbench]) {
   budgetLine(`${short} performance`, p.performance, 0.95, '', false)
   budgetLine(`${short} accessibility`, p.accessibility, 0.95, '', false)
   budgetLine(`${short} best practices`, p.bestPractices, 0.95, '', false)
-  budgetLine(`${short} JS+CSS before it shows`, Math.round(p.bytesGz / 102.4) / 10, 120, ' KB')
+  budgetLine(`${short} page + JS + CSS before it shows`, Math.round(p.bytesGz / 102.4) / 10, 120, ' KB')
 }
-budgetLine('sign-in LCP (median) within 1.2 × the empty page\'s', signin.lcpMs, times(1.2, empty.lcpMs), ' ms')
-budgetLine(`workbench LCP (median) within 1.2 × the empty page's + its backend calls (${fmt(workbench.backendMs)} ms)`, workbench.lcpMs, times(1.2, empty.lcpMs, workbench.backendMs), ' ms')
-budgetLine('sign-in second start, real Chromium, within 1.2 × the empty page\'s second start', signin.warmShownMs, times(1.2, empty.warmShownMs), ' ms')
-budgetLine(`workbench first card, second start, within 1.2 × the empty page's second start + its backend calls`, workbench.warmShownMs, times(1.2, empty.warmShownMs, workbench.backendMs), ' ms')
-console.log(`  (first start in real Chromium: sign-in ${fmt(signin.coldShownMs)} ms = ${fmt(signin.coldShownMs && empty.coldShownMs ? signin.coldShownMs / empty.coldShownMs : null)} × the empty page's ${fmt(empty.coldShownMs)} ms; ` +
-  `backend calls before it shows ${fmt(signin.backendMs)} ms)`)
+// What a rider feels: real Chromium, throttled, against the empty page of the same run.
+for (const b of startBudgets(real)) budgetLine(`${b.what}, real Chromium`, b.figure, b.limit, ' ms')
+// Lighthouse's simulation, printed beside them.
+budgetLine('sign-in LCP (Lighthouse, median) within 1.2 × the empty page\'s', signin.lcpMs, times(1.2, empty.lcpMs), ' ms')
+budgetLine(`workbench LCP (Lighthouse, median) within 1.2 × the empty page's + its backend calls (${fmt(workbench.backendMs)} ms)`, workbench.lcpMs, times(1.2, empty.lcpMs, workbench.backendMs), ' ms')
+console.log(`  (backend calls before the sign-in shows: ${fmt(signin.backendMs)} ms)`)
 console.log(`Largest paint: sign-in ${signin.lcpElement ?? '—'}; workbench ${workbench.lcpElement ?? '—'}`)
 for (const p of [signin, workbench, empty]) {
   console.log(`What the simulated largest paint of ${p.name} waited for (ms from the start, median run):`)
   for (const step of p.lcpPath) console.log(`  ${String(step.startMs).padStart(5)} → ${String(step.endMs).padStart(5)}  ${step.what}${step.kb === undefined ? '' : ` (${step.kb} KB)`}`)
 }
 for (const [selector, score] of workbench.shifted) console.log(`Workbench layout shift ${score.toFixed(3)}: ${selector}`)
-for (const p of [signin, workbench]) {
+for (const p of [signin, workbench, empty]) {
   console.log(`\nWhat ${p.name} loads before it shows (gzip):`)
   for (const [file, n] of p.sizes) console.log(`  ${(n / 1024).toFixed(1).padStart(6)} KB  ${file}`)
 }
@@ -443,7 +422,6 @@ const figures = (p: PageFigures) => ({
   performance: p.performance, accessibility: p.accessibility, bestPractices: p.bestPractices,
   bytesGz: p.bytesGz, files: p.files, lcpElement: p.lcpElement, shifted: p.shifted, lcpPath: p.lcpPath,
   lcpRuns: p.lcpRuns, benchmarkIndex: median(p.benchmarkIndexRuns.filter((v): v is number => v !== null)), benchmarkIndexRuns: p.benchmarkIndexRuns,
-  coldShownMs: p.coldShownMs ?? null, warmShownMs: p.warmShownMs ?? null, coldRuns: p.coldRuns ?? [], warmRuns: p.warmRuns ?? [],
 })
 // The location channel, run in this process against the fake phone and a simulated clock.
 extra.channel = await channelFigures()
@@ -451,9 +429,9 @@ extra.channel = await channelFigures()
 const results = {
   at: new Date().toISOString(),
   pages: {
-    signin: { ...figures(signin), backendMs: signin.backendMs ?? null },
-    workbench: { ...figures(workbench), backendMs: workbench.backendMs ?? null },
-    empty: figures(empty),
+    signin: { ...figures(signin), ...real.signin, backendMs: signin.backendMs ?? null },
+    workbench: { ...figures(workbench), ...real.workbench, backendMs: workbench.backendMs ?? null },
+    empty: { ...figures(empty), ...real.empty },
   },
   machine: { before: machineBefore, after: machineAfter },
   throttling: THROTTLING,
@@ -473,14 +451,14 @@ if (existsSync(latestFile)) {
   try {
     const last = JSON.parse(readFileSync(join(resultsDir, 'previous.json'), 'utf8')) as { at?: string; pages?: Record<string, Record<string, unknown>>; onboardingA11y?: unknown }
     console.log(`Against the last run (${last.at ?? '?'}):`)
-    for (const [name, now] of Object.entries(results.pages)) {
+    for (const [name, now] of Object.entries(results.pages) as Array<[string, Record<string, unknown>]>) {
       const before = last.pages?.[name]
       // a run of bench/a11y.ts alone leaves no page figures to compare with
       if (!before) {
         console.log(`  ${name.padEnd(10)} not in the last run`)
         continue
       }
-      const moved = (['lcpMs', 'fcpMs', 'tbtMs', 'cls', 'performance', 'accessibility', 'bestPractices', 'bytesGz', 'coldShownMs', 'warmShownMs'] as const)
+      const moved = (['lcpMs', 'fcpMs', 'tbtMs', 'cls', 'performance', 'accessibility', 'bestPractices', 'bytesGz', 'coldShownMs', 'warmShownMs', 'warmSwShownMs', 'oneRoundMs'] as const)
         .filter((k) => typeof before[k] === 'number' && typeof now[k] === 'number' && before[k] !== now[k])
         .map((k) => `${k} ${fmt(before[k] as number)} → ${fmt(now[k] as number)}`)
       console.log(`  ${name.padEnd(10)} ${moved.length ? moved.join(', ') : 'unchanged'}`)
