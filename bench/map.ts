@@ -1,7 +1,8 @@
 // What a map page costs a rider's phone: the time from tapping into the page to the first drawn
 // map (tiles loaded) and to the route drawn, on a phone viewport with the CPU slowed down like a
-// mid-range phone's, and the JS and CSS the page loads on top of the workbench. It prints; it
-// asserts nothing. `npx tsx bench/map.ts` runs it on its own against a bench stack.
+// mid-range phone's and the phone's link throttled as the starts throttle it, and the JS and CSS
+// the page loads on top of the workbench. It prints; it asserts nothing. `npx tsx bench/map.ts`
+// runs it on its own against a bench stack.
 import type { Browser, Page } from '@playwright/test'
 import { controlAt as control } from '../scripts/sandboxControl'
 import { filesFetchedAfter, riderPage } from './riderPage'
@@ -83,7 +84,7 @@ async function oneRun(opts: Required<MapBenchOptions>): Promise<{ run: MapRun; e
   await control(sandboxUrl, 'POST', 'riders', { phone, ready: true, onlineStatus: 0, lng: 116.4037, lat: 39.9101 })
   await control(sandboxUrl, 'POST', 'orders', { phone, orderStatus: 1 })
   if (target === 'routePlan') await control(sandboxUrl, 'POST', 'orders', { phone, orderStatus: 3 })
-  const { context, page } = await riderPage(browser, sandboxUrl, phone, cpuSlowdown)
+  const { context, page } = await riderPage(browser, sandboxUrl, phone, cpuSlowdown, 'throttled')
   try {
     const files = filesFetchedAfter(page)
 
@@ -140,7 +141,7 @@ export async function detailMapFigures(options: MapBenchOptions): Promise<MapFig
 
 export function printMapFigures(f: MapFigures): void {
   const name = f.target === 'detail' ? 'Order detail map' : 'Route planning map'
-  console.log(`${name}, Pixel 7 viewport, CPU ${f.cpuSlowdown}× slower, cold cache (median of ${f.runs.length}):`)
+  console.log(`${name}, Pixel 7 viewport, CPU ${f.cpuSlowdown}× slower, network throttled, cold cache (median of ${f.runs.length}):`)
   console.log(`  tap → first tiles drawn  ${f.medianTilesMs} ms   (${f.runs.map((r) => r.tilesMs).join(', ')})`)
   console.log(`  tap → route drawn        ${f.medianRouteMs} ms   (${f.runs.map((r) => r.routeMs).join(', ')})`)
   console.log(`  JS+CSS on top of the workbench (gzip): ${(f.extraBytes / 1024).toFixed(1)} KB`)

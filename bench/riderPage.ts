@@ -1,12 +1,22 @@
 // A signed-in rider's phone for the page benches: a Pixel 7 context whose storage holds the
 // rider's sign-in (the tour already had, so its dialog does not stand over the page), with the
 // CPU slowed down like a mid-range phone's; and the app files a tap fetches on top of what was
-// already loaded.
+// already loaded. A bench that times what the rider waits for on the phone's link throttles the
+// network too, as the starts do.
 import { gzipSync } from 'node:zlib'
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { controlAt as control } from '../scripts/sandboxControl'
+import { THROTTLING } from './starts'
 
-export async function riderPage(browser: Browser, sandboxUrl: string, phone: string, cpuSlowdown: number): Promise<{ context: BrowserContext; page: Page }> {
+/** The phone's link of the starts: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const PHONE_LINK = {
+  offline: false,
+  latency: THROTTLING.latencyMs,
+  downloadThroughput: (THROTTLING.downloadMbit * 1024 * 1024) / 8,
+  uploadThroughput: (THROTTLING.uploadKbit * 1024) / 8,
+}
+
+export async function riderPage(browser: Browser, sandboxUrl: string, phone: string, cpuSlowdown: number, network: 'throttled' | 'unthrottled' = 'unthrottled'): Promise<{ context: BrowserContext; page: Page }> {
   const { access_token: token } = await control<{ access_token: string }>(sandboxUrl, 'POST', `riders/${phone}/token`)
   const context = await browser.newContext({
     ...devices['Pixel 7'], locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
@@ -22,6 +32,10 @@ export async function riderPage(browser: Browser, sandboxUrl: string, phone: str
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
+  if (network === 'throttled') {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', PHONE_LINK)
+  }
   return { context, page }
 }
 
