@@ -26,6 +26,7 @@ import { APP_DEFINE } from '../vite.config'
 import { longListExtra, printLongList } from './longList'
 import { printStatistics, statisticsFigures, type StatisticsFigures } from './statistics'
 import { seedOnce, workbenchRider, type StoredValues } from './signedIn'
+import { journeysExtra, printJourneys } from './journeys'
 
 const root = resolve(import.meta.dirname, '..')
 const VIEWPORT = { width: 412, height: 915 }
@@ -382,6 +383,7 @@ try {
   }
   extra.longList = await longListExtra({ appUrl: stack.appUrl, sandboxUrl: stack.sandbox.httpUrl })
   extra.statisticsChart = await statisticsChart(stack)
+  extra.journeys = await journeysExtra({ appUrl: stack.appUrl, sandboxUrl: stack.sandbox.httpUrl })
 } finally {
   await stack.close()
 }
@@ -436,6 +438,7 @@ printMap(extra.detailMap as Parameters<typeof printMap>[0])
 printMap(extra.routePlanMap as Parameters<typeof printMap>[0])
 printLongList(extra.longList as Parameters<typeof printLongList>[0])
 printStatistics(extra.statisticsChart as Parameters<typeof printStatistics>[0], [...signin.sizes, ...workbench.sizes].map(([file]) => file))
+printJourneys(extra.journeys as Parameters<typeof printJourneys>[0])
 const photo = await photoFigures()
 
 const figures = (p: PageFigures) => ({
@@ -462,7 +465,7 @@ const results = {
   detailMap: extra.detailMap,
   routePlanMap: extra.routePlanMap,
   onboardingA11y: extra.onboardingA11y,
-  extra: { longList: extra.longList, statisticsChart: extra.statisticsChart, channel: extra.channel },
+  extra: { longList: extra.longList, statisticsChart: extra.statisticsChart, channel: extra.channel, journeys: extra.journeys },
 }
 const resultsDir = join(root, 'bench/results')
 mkdirSync(resultsDir, { recursive: true })
