@@ -8,8 +8,8 @@
 // round this browser paid, in the same run. It prints and asserts nothing.
 // `npx tsx bench/journeys.ts` runs it alone against a bench stack.
 //
-// The service worker is kept out: its precache would share the link with the journeys (the
-// first start's own figure), and on the detail map's first open the map's files come down the
+// The service worker is kept out: its precache, a figure of its own, would otherwise share the
+// link with the journeys; and so on the detail map's first open the map's files come down the
 // link, as on a rider's first day.
 import { devices, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { gzipSync } from 'node:zlib'
