@@ -142,8 +142,9 @@ interface Round { ms: number; preflight: boolean }
 /** Each call of `path`, in the order they left: from its preflight (if the browser made one) until its answer is in. */
 function roundsOf(sent: Sent[], path: string): Round[] {
   return (sent.filter((r) => !r.preflight && r.url.includes(path) && r.end !== undefined) as Array<Required<Sent>>).map((call) => {
-    const preflight = sent.filter((r) => r.preflight && r.url === call.url && r.start <= call.start).pop()
-    return { ms: Math.round(call.end - (preflight ? preflight.start : call.start)), preflight: Boolean(preflight) }
+    // Chromium tells of a preflight just after the call it goes before.
+    const preflight = sent.find((r) => r.preflight && r.url === call.url && r.start >= call.start - 1000 && r.start <= call.end)
+    return { ms: Math.round(call.end - Math.min(call.start, preflight?.start ?? Infinity)), preflight: Boolean(preflight) }
   })
 }
 
