@@ -21,6 +21,7 @@ import { machine, median, medianIndex, POSITION, printStarts, realStarts, RUNS, 
 import { longListExtra, printLongList } from './longList'
 import { printStatistics, statisticsFigures, type StatisticsFigures } from './statistics'
 import { seedOnce, workbenchRider, type StoredValues } from './signedIn'
+import { journeysExtra, printJourneys } from './journeys'
 
 const root = resolve(import.meta.dirname, '..')
 /** Lighthouse's mobile profile, applied to a real browser: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
@@ -364,6 +365,7 @@ try {
   }
   extra.longList = await longListExtra({ appUrl: stack.appUrl, sandboxUrl: stack.sandbox.httpUrl })
   extra.statisticsChart = await statisticsChart(stack)
+  extra.journeys = await journeysExtra({ appUrl: stack.appUrl, sandboxUrl: stack.sandbox.httpUrl })
 } finally {
   await stack.close()
   await emptySite.close()
@@ -415,6 +417,7 @@ printMap(extra.detailMap as Parameters<typeof printMap>[0])
 printMap(extra.routePlanMap as Parameters<typeof printMap>[0])
 printLongList(extra.longList as Parameters<typeof printLongList>[0])
 printStatistics(extra.statisticsChart as Parameters<typeof printStatistics>[0], [...signin.sizes, ...workbench.sizes].map(([file]) => file))
+printJourneys(extra.journeys as Parameters<typeof printJourneys>[0])
 const photo = await photoFigures()
 
 const figures = (p: PageFigures) => ({
@@ -440,7 +443,7 @@ const results = {
   detailMap: extra.detailMap,
   routePlanMap: extra.routePlanMap,
   onboardingA11y: extra.onboardingA11y,
-  extra: { longList: extra.longList, statisticsChart: extra.statisticsChart, channel: extra.channel },
+  extra: { longList: extra.longList, statisticsChart: extra.statisticsChart, channel: extra.channel, journeys: extra.journeys },
 }
 const resultsDir = join(root, 'bench/results')
 mkdirSync(resultsDir, { recursive: true })

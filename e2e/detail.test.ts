@@ -418,3 +418,25 @@ test('the map\'s buttons stay clear of the drawer at each of its stops', async (
   await detail(page).getByRole('button', { name: '放大地图' }).click()
   await expect(drawer).toHaveAttribute('data-position', 'closed')
 })
+
+test('the map\'s files come down while the order is still being read, and the route is drawn once it answers', async ({ page }) => {
+  const phone = freshPhone()
+  await readyRider(phone, { onlineStatus: 0 })
+  await sandbox.orders({ phone, orderStatus: 1, senderName: '地图先行店' })
+  await openSignedIn(page, phone)
+  const card = home(page).locator('[data-test="order-card"]').filter({ hasText: '地图先行店' })
+  await expect(card).toBeVisible()
+  await sandbox.control('POST', 'faults', { slow: { path: '/order-oper/detail', latencyMs: 3000, times: 1, phone } })
+  try {
+    let read = false
+    page.on('response', (res) => { if (res.url().includes('/order-oper/detail') && res.request().method() === 'POST') read = true })
+    const mapFile = page.waitForRequest((req) => /\/assets\/leafletView-[^/]*\.js$/.test(req.url()))
+    await card.locator('.order-card__shop-name').click()
+    await mapFile
+    expect(read).toBe(false)
+    await expect(detail(page).locator('path.tv-route-leg')).toHaveCount(2)
+    expect(read).toBe(true)
+  } finally {
+    await sandbox.control('DELETE', `faults?phone=${phone}`)
+  }
+})
