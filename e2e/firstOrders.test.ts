@@ -2,7 +2,7 @@
 // start-up script: the list's call does not wait for the workbench's code. Its answer is shown
 // only when the workbench, once the rider is in, would ask for exactly the same.
 import type { Page, Request } from '@playwright/test'
-import { test, expect, sandbox, seedStorage, freshPhone, SANDBOX } from './fixtures'
+import { test, expect, sandbox, seedStorage, freshPhone, visiblePage, SANDBOX } from './fixtures'
 
 const LIST = '/saas-oms/app/api/v1/order-oper/list'
 const RIDER = '/saas-ums/app/api/riders/v1/info'
@@ -124,4 +124,37 @@ test('a start with no station stored (a rider new to this phone) asks for the or
   expect((calls.list[0].postDataJSON() as { stationId: unknown }).stationId).toBe(1001)
   const [rider, list] = await Promise.all([timing(page, RIDER), timing(page, LIST)])
   expect(list!.startTime).toBeGreaterThanOrEqual(rider!.responseEnd)
+})
+
+test('a reload of the workbench asks for its orders beside the rider again; one that reopens an order\'s page over it asks for none early', async ({ page }) => {
+  const phone = await returningRider(page)
+  const [order] = await sandbox.orders({ phone, orderStatus: 1, count: 1 }) as Array<{ orderId: string }>
+  const calls = backendCalls(page)
+  await page.goto('/')
+  const home = page.locator('.page[data-page="pages/index/index"]')
+  const card = home.locator(`[data-test="order-card"][data-order="${order.orderId}"]`)
+  await expect(card).toBeVisible()
+
+  await sandbox.control('POST', 'faults', { slow: { path: '/riders/v1/info', phone, latencyMs: 800, times: 1 } })
+  await page.reload()
+  await expect(card).toBeVisible()
+  await sandbox.control('DELETE', `faults?phone=${phone}`)
+  await page.waitForLoadState('networkidle')
+  // each start one list call, and each left before its rider's read was answered
+  expect(calls.list).toHaveLength(2)
+  const [rider, list] = await Promise.all([timing(page, RIDER), timing(page, LIST)])
+  expect(list!.startTime).toBeLessThan(rider!.responseEnd)
+
+  await card.locator('.order-card__shop-name').click()
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/orderDetail/index')
+  const listCallsBefore = calls.list.length
+  await page.reload()
+  await expect(visiblePage(page)).toHaveAttribute('data-page', 'pages/orderDetail/index')
+  await page.waitForLoadState('networkidle')
+  // nothing asked for early, and the workbench under the order waits until it is back on top
+  expect(calls.list).toHaveLength(listCallsBefore)
+  expect(await timing(page, LIST)).toBeNull()
+  await visiblePage(page).getByRole('button', { name: '返回' }).click()
+  await expect(card).toBeVisible()
+  expect(calls.list).toHaveLength(listCallsBefore + 1)
 })

@@ -11,6 +11,8 @@ import { KEYS, setAccessToken, setItem } from '@/storage'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { flush, phoneSeries, setupApp } from '@/test/harness'
 import { ENTRY_PAGE, firstPage, SIGN_IN_PAGE } from '@/start/firstPage'
+import { statusesOfTab } from '@/utils/order/order'
+import { PAGE_SIZE } from '@/pages/index/useHomeList'
 
 let sb: TestSandbox
 beforeAll(async () => { sb = await startTestSandbox() })
@@ -184,6 +186,10 @@ describe('the first orders asked for beside the rider', () => {
   /** The list read as the frame sends it, from the body the workbench would build. */
   const frameList = (body: Record<string, unknown>) => http.post<{ list: unknown[] }>(FIRST_ORDERS.path, body, { catch: true, toast: false, failureToast: false })
 
+  it('asks as the workbench does: its entry page, page size and the statuses of the tabs a start opens', () => {
+    expect(FIRST_ORDERS).toMatchObject({ page: ENTRY_PAGE, pageSize: PAGE_SIZE, statuses: { first: statusesOfTab(1), delivery: statusesOfTab(2), complete: statusesOfTab(3) } })
+  })
+
   it('the frame\'s very same list read takes the answer: one call, with the station, the tab and the converted fix', async () => {
     await stationRider()
     const location = phoneLocation()
@@ -261,7 +267,7 @@ describe('the first orders asked for beside the rider', () => {
     ['a position the phone would have to ask the rider for', {}, null, 'prompt'],
     ['a refused position', {}, null, 'denied'],
     ['a reload that reopens another page on top of the workbench', {}, null, 'granted', { tovaro: 1, pages: [{ path: 'pages/index/index', query: {} }, { path: 'pages/order/detail', query: {} }] }],
-    ['a reload of the workbench itself', {}, [1, 2], 'granted', { tovaro: 1, pages: [{ path: 'pages/index/index', query: {} }] }],
+    ['a reload of the workbench itself', {}, [1, 2], 'granted', { tovaro: 1, pages: [{ path: '/pages/index/index/', query: {} }] }],
   ])('with %s', async (_, stored, statuses, permission = 'granted', state = null) => {
     await stationRider()
     for (const [k, v] of Object.entries(stored)) setItem(k, v)

@@ -157,7 +157,7 @@ export function startFirstRead(w: Window, s: FirstReadSettings, toGcj02?: ToGcj0
     // A reload reopens the stack its history entry holds: the workbench must be its top page.
     const state = w.history.state as { tovaro?: unknown; pages?: Array<{ path?: unknown }> } | null
     const pages = state && state.tovaro === 1 && Array.isArray(state.pages) ? state.pages : []
-    const top = pages.length ? String(pages[pages.length - 1]?.path ?? '').replace(/^\/+/, '') : o.page
+    const top = pages.length ? String(pages[pages.length - 1]?.path ?? '').replace(/^\/+|\/+$/g, '') : o.page
     if (top !== o.page) return
     // the tab the workbench opens on: its markers, as it reads them when shown
     const statuses = stored(o.keys.complete) === 'complete' ? o.statuses.complete
