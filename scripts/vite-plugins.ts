@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { runnerImport, type HtmlTagDescriptor, type IndexHtmlTransformContext, type Plugin } from 'vite'
-import { FIRST_READ, firstReadScript, type FirstReadSettings } from '../src/platform/web/firstRead.ts'
+import { FIRST_ORDERS, FIRST_READ, firstReadScript, type FirstReadSettings } from '../src/platform/web/firstRead.ts'
+import { wgs84ToGcj02 } from '../src/platform/web/gcj02.ts'
 import type { SettingName } from '../src/start/settings.ts'
 import { PAGE_ROWS_ELEMENT } from '../src/start/pageRowsInPage.ts'
 import type { PageRow } from '../src/start/pageTable.ts'
@@ -38,7 +39,7 @@ export function vantIconFontAsFile(): Plugin {
 //
 // A signed-in start asks for the rider first, and the workbench waits on that answer. A few lines
 // of inline script (src/platform/web/firstRead.ts) start the call while the main chunk loads, and
-// ask for the entry page's chunks and style sheets beside it.
+// ask for the entry page's chunks and style sheets beside it, and for the workbench's first orders.
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>
 type OutputChunk = NonNullable<IndexHtmlTransformContext['chunk']>
 
@@ -79,12 +80,15 @@ export function firstStart(options: { env: { gateway: string }; entryPage: strin
   const firstRead = (preload: FirstReadSettings['preload']): FirstReadSettings | null => {
     const base = env[options.env.gateway]
     if (typeof base !== 'string' || !base) return null
+    // joined as the HTTP frame joins a path to its base URL
+    const join = (path: string) => `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`
+    const { path, ...orders } = FIRST_ORDERS
     return {
-      // joined as the HTTP frame joins a path to its base URL
-      url: `${base.replace(/\/+$/, '')}/${FIRST_READ.path.replace(/^\/+/, '')}`,
+      url: join(FIRST_READ.path),
       accept: FIRST_READ.accept,
       storageKey: FIRST_READ.storageKey,
       ...(preload ? { preload } : {}),
+      orders: { ...orders, url: join(path) },
     }
   }
   return {
@@ -108,7 +112,7 @@ export function firstStart(options: { env: { gateway: string }; entryPage: strin
         // Before the style sheets: a classic script waits for every sheet above it. After the
         // main chunk's tag: the page's own connection, free again once the page is in, goes to the
         // first file asked for, and the main chunk, the largest, should not wait for a new one.
-        const script = `<script>${firstReadScript(read)}</script>\n    `
+        const script = `<script>${firstReadScript(read, wgs84ToGcj02)}</script>\n    `
         const sheet = html.search(/<link rel="stylesheet"/)
         const main = /<script type="module"[^>]*><\/script>\s*/.exec(html)
         const at = main && (sheet < 0 || main.index < sheet) ? main.index + main[0].length : sheet

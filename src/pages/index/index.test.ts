@@ -90,6 +90,21 @@ describe('each showing', () => {
   })
 })
 
+describe('the orders the page asked for at the start', () => {
+  it('are cut when the workbench closes before its list takes them (the start sent the rider elsewhere)', async () => {
+    await rider({})
+    const controller = new AbortController()
+    // as the page's start-up script leaves them, with a list read that never comes
+    window.__tovaroFirstOrders = { url: 'http://127.0.0.1:9/none', controller }
+    await openHome()
+    expect(controller.signal.aborted).toBe(false)
+    view!.unmount()
+    view = null
+    expect(controller.signal.aborted).toBe(true)
+    expect(window.__tovaroFirstOrders).toBeUndefined()
+  })
+})
+
 describe('a write that ended elsewhere', () => {
   it('reads the rider again: the onboarding card shows the step the backend now holds as done, and nothing navigates', async () => {
     const { phone } = await rider({ status: 0, isTraining: false })

@@ -11,11 +11,13 @@ import { useAppStore } from '@/store'
 import { KEYS, getItem, removeItem } from '@/storage'
 import { getCurrentLocation } from '@/utils/location/location'
 import { createLogger } from '@/platform/logger'
+import { dropFirstOrders, FIRST_ORDERS } from '@/platform/web/firstRead'
 import { statusesOfTab, statusOf } from '@/utils/order/order'
 import type { Order } from '@/types/order'
 import type { RiderInfo } from '@/types/rider'
 
-export const PAGE_SIZE = 5
+/** As the page's start-up script asks for the first orders, which the first load may then take over. */
+export const PAGE_SIZE = FIRST_ORDERS.pageSize
 /** The tab of the open orders, where a pushed order is listed. */
 export const GRAB_TAB = 0
 /** Pushes that come in a burst are gathered for this long after a push load before the next. */
@@ -157,6 +159,9 @@ export function useHomeList(userInfo: Ref<RiderInfo>, onDelivered: (order: Order
   onUnmounted(() => {
     if (gapTimer !== null) clearTimeout(gapTimer)
     gapTimer = null
+    // The start sent the rider elsewhere (signed out, no type or station yet) before the list was
+    // read: the orders the page asked for beside the rider are no one's now.
+    dropFirstOrders()
   })
 
   const shown = (orderNo: string) => list.value.some((row) => orderRowKey(row) === orderNo)

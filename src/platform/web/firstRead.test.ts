@@ -1,15 +1,18 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FIRST_READ, FIRST_READ_FRESH_MS, firstReadScript, type FirstReadSettings } from './firstRead'
+import { FIRST_ORDERS, FIRST_READ, FIRST_READ_FRESH_MS, firstReadScript, type FirstReadSettings } from './firstRead'
+import { wgs84ToGcj02 } from './gcj02'
 import { createWebStorage } from './storage'
 import { sendRequest, TransportFailure } from './transport'
 import { setPlatform } from '@/platform'
 import { riderInfo } from '@/api/rider'
-import { joinUrl } from '@/http'
-import { setAccessToken } from '@/storage'
+import { http, joinUrl } from '@/http'
+import { KEYS, setAccessToken, setItem } from '@/storage'
 import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { flush, phoneSeries, setupApp } from '@/test/harness'
 import { ENTRY_PAGE, firstPage, SIGN_IN_PAGE } from '@/start/firstPage'
+import { statusesOfTab } from '@/utils/order/order'
+import { PAGE_SIZE } from '@/pages/index/useHomeList'
 
 let sb: TestSandbox
 beforeAll(async () => { sb = await startTestSandbox() })
@@ -35,6 +38,7 @@ beforeEach(() => {
   setPlatform({ ...fake, storage: createWebStorage(window.localStorage) })
   window.localStorage.clear()
   window.__tovaroFirstRead = undefined
+  window.__tovaroFirstOrders = undefined
 })
 afterEach(() => { vi.useRealTimers() })
 
@@ -138,5 +142,158 @@ describe('the rider read started by the page', () => {
     ])
     await window.__tovaroFirstRead?.reply
     document.head.querySelectorAll('link').forEach((l) => l.remove())
+  })
+})
+
+describe('the first orders asked for beside the rider', () => {
+  type Fix = { latitude: number; longitude: number }
+  const TIANANMEN: Fix = { latitude: 39.9087, longitude: 116.3975 }
+  const ordersSettings = (): FirstReadSettings => {
+    const { path, ...orders } = FIRST_ORDERS
+    return { ...settings(), orders: { ...orders, url: joinUrl(sb.httpUrl, path) } }
+  }
+  const listCalls = async () => (await sb.requests(FIRST_ORDERS.path)).length
+
+  /** The browser's location: `permission` as the phone answers it; a fix at once, or held until `release`. */
+  function phoneLocation(permission: PermissionState = 'granted', fix: Fix | 'held' = TIANANMEN) {
+    let release: (f: Fix) => void = () => {}
+    const asked: PositionOptions[] = []
+    const geolocation = {
+      getCurrentPosition(ok: (p: { coords: Fix }) => void, _fail: unknown, options: PositionOptions) {
+        asked.push(options)
+        if (fix === 'held') release = (f) => ok({ coords: f })
+        else setTimeout(() => ok({ coords: fix }), 0)
+      },
+    }
+    Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true })
+    Object.defineProperty(navigator, 'permissions', { value: { query: async () => ({ state: permission }) }, configurable: true })
+    return { asked, release: (f: Fix) => release(f) }
+  }
+
+  async function stationRider(): Promise<string> {
+    const phone = nextPhone()
+    const r = await sb.signIn({ phone, isFullTime: true, stationBound: true })
+    setItem(KEYS.bindid, r.bindId as number)
+    return phone
+  }
+
+  const startOrders = async () => {
+    new Function(firstReadScript(ordersSettings(), wgs84ToGcj02))()
+    await vi.waitFor(() => expect(window.__tovaroFirstOrders?.reply).toBeDefined())
+    return window.__tovaroFirstOrders!
+  }
+
+  /** The list read as the frame sends it, from the body the workbench would build. */
+  const frameList = (body: Record<string, unknown>) => http.post<{ list: unknown[] }>(FIRST_ORDERS.path, body, { catch: true, toast: false, failureToast: false })
+
+  it('asks as the workbench does: its entry page, page size and the statuses of the tabs a start opens', () => {
+    expect(FIRST_ORDERS).toMatchObject({ page: ENTRY_PAGE, pageSize: PAGE_SIZE, statuses: { first: statusesOfTab(1), delivery: statusesOfTab(2), complete: statusesOfTab(3) } })
+  })
+
+  it('the frame\'s very same list read takes the answer: one call, with the station, the tab and the converted fix', async () => {
+    await stationRider()
+    const location = phoneLocation()
+    const before = await listCalls()
+    const early = await startOrders()
+    const body = JSON.parse(early.body!) as Record<string, unknown>
+    expect(body).toMatchObject({ pageNum: 1, pageSize: 5, stationId: 1001, orderIds: [], orderStatus: [1, 2], sorts: null })
+    const gcj = wgs84ToGcj02(TIANANMEN.latitude, TIANANMEN.longitude)
+    expect([body.lat, body.lng]).toEqual([gcj.latitude, gcj.longitude])
+    // as the app's own location asks: its request a moment later gets the browser's same fix
+    expect(location.asked).toEqual([{ enableHighAccuracy: true, timeout: 60000, maximumAge: 5000 }])
+    const reply = await frameList(body)
+    expect(reply.code).toBe(200)
+    expect(await listCalls()).toBe(before + 1)
+    expect(window.__tovaroFirstOrders).toBeUndefined()
+    // offered once
+    await frameList(body)
+    expect(await listCalls()).toBe(before + 2)
+  })
+
+  it.each<[string, (body: Record<string, unknown>) => Promise<Record<string, unknown>> | Record<string, unknown>]>([
+    ['the rider\'s read names another station', (b) => ({ ...b, stationId: 2002 })],
+    ['another tab is open', (b) => ({ ...b, orderStatus: [3] })],
+    ['the phone has moved since', (b) => ({ ...b, lat: Number(b.lat) + 0.001 })],
+    ['another rider has signed in on the phone', async (b) => { await stationRider(); return b }],
+    ['the answer is older than its freshness', (b) => {
+      const now = performance.now()
+      vi.spyOn(performance, 'now').mockReturnValue(now + FIRST_READ_FRESH_MS + 1)
+      return b
+    }],
+  ])('dropped and cut when %s: the frame asks on its own', async (_, change) => {
+    await stationRider()
+    phoneLocation()
+    const before = await listCalls()
+    const early = await startOrders()
+    const body = await change(JSON.parse(early.body!) as Record<string, unknown>)
+    const reply = await frameList(body)
+    vi.restoreAllMocks()
+    expect(reply.code).toBe(200)
+    expect(early.controller!.signal.aborted).toBe(true)
+    const calls = (await sb.requests<{ body: Record<string, unknown> }>(FIRST_ORDERS.path)).slice(before)
+    expect(calls).toHaveLength(2)
+    expect(calls[1].body).toEqual(body)
+  })
+
+  it('a 401 on the rider\'s read cuts the orders asked for beside it, and no later read takes them', async () => {
+    const phone = await stationRider()
+    phoneLocation('granted', 'held')
+    await sb.control('POST', `riders/${phone}/expire-tokens`)
+    new Function(firstReadScript(ordersSettings(), wgs84ToGcj02))()
+    const slot = window.__tovaroFirstOrders
+    expect(slot).toBeDefined()
+    await riderInfo()
+    await flush()
+    expect(window.__tovaroFirstOrders).toBeUndefined()
+  })
+
+  it('a fix that comes only after the workbench asked is never sent', async () => {
+    await stationRider()
+    const location = phoneLocation('granted', 'held')
+    const before = await listCalls()
+    new Function(firstReadScript(ordersSettings(), wgs84ToGcj02))()
+    await vi.waitFor(() => expect(location.asked).toHaveLength(1))
+    const gcj = wgs84ToGcj02(TIANANMEN.latitude, TIANANMEN.longitude)
+    await frameList({ pageNum: 1, pageSize: 5, lng: gcj.longitude, lat: gcj.latitude, stationId: 1001, orderIds: [], orderStatus: [1, 2], sorts: null })
+    location.release(TIANANMEN)
+    await flush()
+    expect(await listCalls()).toBe(before + 1)
+  })
+
+  it.each<[string, Record<string, string | number>, number[] | null, PermissionState?, unknown?]>([
+    ['the delivery marker', { delivery: 'delivery' }, [3]],
+    ['the completion marker, over the delivery one', { complete: 'complete', delivery: 'delivery' }, [4, 5, 7, 9]],
+    ['no station stored', { bindid: '' }, null],
+    ['a position the phone would have to ask the rider for', {}, null, 'prompt'],
+    ['a refused position', {}, null, 'denied'],
+    ['a reload that reopens another page on top of the workbench', {}, null, 'granted', { tovaro: 1, pages: [{ path: 'pages/index/index', query: {} }, { path: 'pages/order/detail', query: {} }] }],
+    ['a reload of the workbench itself', {}, [1, 2], 'granted', { tovaro: 1, pages: [{ path: '/pages/index/index/', query: {} }] }],
+  ])('with %s', async (_, stored, statuses, permission = 'granted', state = null) => {
+    await stationRider()
+    for (const [k, v] of Object.entries(stored)) setItem(k, v)
+    phoneLocation(permission)
+    window.history.replaceState(state, '')
+    const before = await listCalls()
+    new Function(firstReadScript(ordersSettings(), wgs84ToGcj02))()
+    window.history.replaceState(null, '')
+    // the rider's read goes whatever the orders do
+    expect(window.__tovaroFirstRead).toBeDefined()
+    if (statuses) {
+      await vi.waitFor(() => expect(window.__tovaroFirstOrders?.reply).toBeDefined())
+      expect(JSON.parse(window.__tovaroFirstOrders!.body!)).toMatchObject({ orderStatus: statuses })
+    } else {
+      await flush()
+      expect(window.__tovaroFirstOrders?.reply).toBeUndefined()
+      expect(await listCalls()).toBe(before)
+    }
+    await window.__tovaroFirstOrders?.reply
+  })
+
+  it('a page whose location throws still starts, and the rider\'s read still goes', async () => {
+    await stationRider()
+    Object.defineProperty(navigator, 'permissions', { value: { query: () => { throw new Error('blocked') } }, configurable: true })
+    expect(() => new Function(firstReadScript(ordersSettings(), wgs84ToGcj02))()).not.toThrow()
+    expect(window.__tovaroFirstRead).toBeDefined()
+    expect(window.__tovaroFirstOrders?.reply).toBeUndefined()
   })
 })

@@ -3,7 +3,7 @@
 // only browser API that reports the bytes sent. Both behave alike for the frame: a reply of any
 // status resolves, and only a call that got no reply at all (network, time-out) fails.
 
-import { claimFirstRead } from './firstRead'
+import { claimFirstOrders, claimFirstRead, dropFirstOrders } from './firstRead'
 
 export type TransportBody = string | FormData | Blob
 
@@ -67,7 +67,11 @@ function viaXhr(req: TransportRequest, onProgress: (fraction: number) => void): 
 
 async function viaFetch(req: TransportRequest): Promise<TransportReply> {
   // The page may have started this very read before the app ran.
-  const early = claimFirstRead(req)
+  const rider = claimFirstRead(req)
+  // A rider's read refused (a 401 above all) says that the orders asked for beside it are no
+  // one's: they go at once, cut if still on the way.
+  rider?.reply.then((res) => { if (!res.ok) dropFirstOrders() }, () => dropFirstOrders())
+  const early = rider ?? claimFirstOrders(req)
   const controller = early?.controller ?? new AbortController()
   let timedOut = false
   const timer = setTimeout(() => { timedOut = true; controller.abort() }, req.timeoutMs)
