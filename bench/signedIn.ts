@@ -8,13 +8,13 @@ export type StoredValues = Record<string, string | number | boolean>
 /**
  * A verified, trained rider bound to a station, online, with three orders to pick up, and what
  * the phone keeps for them. The everyday start: the rider has had the workbench's tour once, and
- * the phone knows them (the rider code the app stores at their first rider read).
+ * the phone knows them (the rider code and the station the app stores at their first rider read).
  */
 export async function workbenchRider(sandboxUrl: string, phone: string): Promise<StoredValues> {
-  const rider = await control<{ code?: string }>(sandboxUrl, 'POST', 'riders', { phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1 })
+  const rider = await control<{ code?: string; bindId?: number | string | null }>(sandboxUrl, 'POST', 'riders', { phone, isFullTime: true, stationBound: true, status: 0, isTraining: true, onlineStatus: 1 })
   await control(sandboxUrl, 'POST', 'orders', { phone, orderStatus: 1, count: 3 })
   const t = await control<{ token?: string; access_token?: string }>(sandboxUrl, 'POST', `riders/${phone}/token`)
-  return { access_token: String(t.token ?? t.access_token), phone, code: String(rider.code ?? ''), [`${phone}_mask_introduce`]: true }
+  return { access_token: String(t.token ?? t.access_token), phone, code: String(rider.code ?? ''), ...(rider.bindId ? { bindid: rider.bindId } : {}), [`${phone}_mask_introduce`]: true }
 }
 
 /** Stores the values as the app keeps them (JSON under its prefix) as the app's document starts, once: Lighthouse's own navigation keeps them. */
