@@ -3,6 +3,7 @@
 // shells load the bundle from the app package: there is nothing to keep and none is registered.
 import { createLogger } from '../logger'
 import { MANIFEST_FILE } from './appManifest'
+import { KEEP_THE_REST } from './keptFiles'
 import { inPhoneShell } from './shellOs'
 
 const log = createLogger('platform/web/appFiles')
@@ -42,9 +43,13 @@ export function keepAppFiles(w: Window = window, firstScreen: Promise<void> = Pr
   if (inPhoneShell(w)) return
   const register = () => {
     if (!('serviceWorker' in w.navigator)) return
-    w.navigator.serviceWorker.register('./sw.js', { scope: './', updateViaCache: 'none' }).catch((error: unknown) => {
+    const workers = w.navigator.serviceWorker
+    workers.register('./sw.js', { scope: './', updateViaCache: 'none' }).catch((error: unknown) => {
       log.warn('离线缓存注册失败:', error instanceof Error ? error.message : String(error))
     })
+    // The version in charge has the day's pages; the rest of its files come now, at each start
+    // until it has them all.
+    void workers.ready.then((registration) => { registration.active?.postMessage(KEEP_THE_REST) }, () => {})
   }
   const atLoad = () => afterFirstPaint(w, () => { void firstScreen.then(() => { linkManifest(w.document); register() }) })
   if (w.document.readyState === 'complete') atLoad()
