@@ -40,6 +40,8 @@ const WORKBENCH = '.page[data-page="pages/index/index"]'
 const DETAIL_SHOWN = '.page[data-page="pages/orderDetail/index"] [data-test="main"]'
 const TIMEOUT_MS = 120000
 
+const round = (v: number | null) => (v === null ? null : Math.round(v))
+
 interface Entry { url: string; day?: boolean }
 
 /** The worker's list, as the build wrote it into the worker. */
@@ -191,8 +193,7 @@ export async function precacheFigures(opts: { appUrl: string; sandboxUrl: string
   } finally {
     await browser.close()
   }
-  const of = (pick: (r: PrecacheFigures['runs'][number]) => number | null, only?: 'during' | 'after') =>
-    median(runs.filter((r) => !only || r.tapped === only).map(pick).filter((v): v is number => v !== null))
+  const of = (pick: (r: PrecacheFigures['runs'][number]) => number | null, only?: 'during' | 'after') => round(median(runs.filter((r) => !only || r.tapped === only).map(pick).filter((v): v is number => v !== null)))
   const tapDuringMs = of((r) => r.tapMs, 'during')
   const tapAfterMs = of((r) => r.tapMs, 'after')
   return {

@@ -26,6 +26,7 @@ import { APP_DEFINE } from '../vite.config'
 import { longListExtra, printLongList } from './longList'
 import { printStatistics, statisticsFigures, type StatisticsFigures } from './statistics'
 import { seedOnce, workbenchRider, type StoredValues } from './signedIn'
+import { precacheFigures, printPrecache } from './precache'
 
 const root = resolve(import.meta.dirname, '..')
 const VIEWPORT = { width: 412, height: 915 }
@@ -382,6 +383,8 @@ try {
   }
   extra.longList = await longListExtra({ appUrl: stack.appUrl, sandboxUrl: stack.sandbox.httpUrl })
   extra.statisticsChart = await statisticsChart(stack)
+  extra.precache = await precacheFigures({ appUrl: stack.appUrl, sandboxUrl: stack.sandbox.httpUrl, distDir: join(root, PORTS.bench.outDir) })
+    .catch((e: unknown) => ({ error: e instanceof Error ? e.message.split('\n')[0] : String(e) }))
 } finally {
   await stack.close()
 }
@@ -436,6 +439,7 @@ printMap(extra.detailMap as Parameters<typeof printMap>[0])
 printMap(extra.routePlanMap as Parameters<typeof printMap>[0])
 printLongList(extra.longList as Parameters<typeof printLongList>[0])
 printStatistics(extra.statisticsChart as Parameters<typeof printStatistics>[0], [...signin.sizes, ...workbench.sizes].map(([file]) => file))
+printPrecache(extra.precache as Parameters<typeof printPrecache>[0])
 const photo = await photoFigures()
 
 const figures = (p: PageFigures) => ({
@@ -462,7 +466,7 @@ const results = {
   detailMap: extra.detailMap,
   routePlanMap: extra.routePlanMap,
   onboardingA11y: extra.onboardingA11y,
-  extra: { longList: extra.longList, statisticsChart: extra.statisticsChart, channel: extra.channel },
+  extra: { longList: extra.longList, statisticsChart: extra.statisticsChart, channel: extra.channel, precache: extra.precache },
 }
 const resultsDir = join(root, 'bench/results')
 mkdirSync(resultsDir, { recursive: true })

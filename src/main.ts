@@ -25,6 +25,8 @@ const coreThen = (path: string): PageDef['component'] => async () => (await appC
 /** How long the app's files wait on a workbench that never tells that its orders are in. */
 const FIRST_SCREEN_WAIT_MS = 15000
 
+const ORDER_DETAIL_PAGE = 'pages/orderDetail/index'
+
 function start(): void {
   // 1. the page table, 2. the app; the store and the HTTP frame come with the core
   installPageTable(pageRows().map((row) => {
@@ -56,10 +58,14 @@ function start(): void {
   platform().device.onBackButton(systemBack)
   // The workbench tells when its orders are in; any other first page once it has drawn. What only
   // later pages and later starts need waits for it: the page table's code, the toasts', and the
-  // keeping of the app's files (which waits for the same before it registers).
-  const firstScreen = topPage()?.path === ENTRY_PAGE ? whenFirstScreenShown(FIRST_SCREEN_WAIT_MS) : Promise.resolve()
+  // keeping of the app's files (which waits for the same before it registers). From the workbench
+  // the order detail's code comes too: a rider's first tap there opens an order, and would
+  // otherwise wait on the network while the worker fetches the app's files.
+  const fromWorkbench = topPage()?.path === ENTRY_PAGE
+  const firstScreen = fromWorkbench ? whenFirstScreenShown(FIRST_SCREEN_WAIT_MS) : Promise.resolve()
   void Promise.all([whenCoreInstalled(), firstScreen]).then(([core]) => {
-    core.pageTable().catch(() => {})
+    if (fromWorkbench) core.loaderFor(ORDER_DETAIL_PAGE)().catch(() => {})
+    else core.pageTable().catch(() => {})
     prefetchUi()
     import('./platform/web/appFiles').then((m) => { m.keepAppFiles(undefined, firstScreen) }, (error: unknown) => {
       createLogger('main').warn('离线缓存代码加载失败:', error)
