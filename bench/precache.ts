@@ -74,11 +74,12 @@ export function throttleWorkers(browser: Browser): { offline(on: boolean): Promi
   const apply = (s: CDPSession) => s.send('Network.emulateNetworkConditions', { ...NETWORK, offline }).catch(() => { sessions.delete(s) })
   browser.on('targetcreated', (target) => {
     if (target.type() !== 'service_worker') return
+    // a worker may be gone again before it is throttled (its context closed)
     void target.createCDPSession().then(async (s) => {
       sessions.add(s)
       await s.send('Network.enable')
       await apply(s)
-    }, () => {})
+    }).catch(() => {})
   })
   return {
     async offline(on) {
