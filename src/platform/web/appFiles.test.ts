@@ -38,20 +38,22 @@ function fakeWindow(options: { bridge?: unknown; loaded: boolean; worker?: boole
 }
 
 describe('keeping the app\'s files', () => {
-  it('registers the worker beside the page, for the page\'s folder, once the page has loaded, drawn and shown its first screen', async () => {
+  it('registers the worker beside the page, for the page\'s folder, at its load; links the manifest once it has drawn and shown its first screen', async () => {
     const { w, register, postMessage, load, drawn, links } = fakeWindow({ loaded: false })
     let shown = () => {}
     keepAppFiles(w, new Promise<void>((resolve) => { shown = resolve }))
-    load()
-    drawn()
     await Promise.resolve()
     expect(register).not.toHaveBeenCalled()
-    expect(links).toEqual([])
-    shown()
-    await vi.waitFor(() => expect(register).toHaveBeenCalledWith('./sw.js', { scope: './', updateViaCache: 'none' }))
-    expect(links).toEqual([{ rel: 'manifest', href: './manifest.webmanifest' }])
+    load()
+    expect(register).toHaveBeenCalledWith('./sw.js', { scope: './', updateViaCache: 'none' })
     // once it is in charge, the worker is asked for the files it has not kept yet
     await vi.waitFor(() => expect(postMessage).toHaveBeenCalledWith(KEEP_THE_REST))
+    drawn()
+    await Promise.resolve()
+    expect(links).toEqual([])
+    shown()
+    await vi.waitFor(() => expect(links).toEqual([{ rel: 'manifest', href: './manifest.webmanifest' }]))
+    expect(register).toHaveBeenCalledTimes(1)
   })
 
   // Each window goes through everything a start does (loaded, drawn, its first screen shown) beside
