@@ -3,7 +3,8 @@
 // taps. Throttled as bench/starts.ts throttles (the worker's own requests too, which a page's
 // throttling leaves alone), from a signed-in rider's first card: how long until the day's pages
 // and then every file are kept (checked by starting again offline), and a card tapped open while
-// the worker fetches beside one tapped once it is done, runs of each interleaved.
+// the worker fetches (a second after the first card, as a rider who has read it) beside one
+// tapped once it is done, runs of each interleaved.
 // `npx tsx bench/precache.ts` runs it on its own against a bench stack.
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -24,7 +25,7 @@ export interface PrecacheFigures {
   offlineReadyMs: number | null
   /** Whether every run's start offline, once every file was kept, drew the workbench. */
   offlineStarts: boolean
-  /** Tap on a card → the order detail shown, while the worker fetches (median). */
+  /** Tap on a card → the order detail shown, a second after the first card, while the worker fetches (median). */
   tapDuringMs: number | null
   /** The same once every file is kept. */
   tapAfterMs: number | null
@@ -39,6 +40,8 @@ const WORKBENCH = '.page[data-page="pages/index/index"]'
 /** The order detail with its order read: its main button. */
 const DETAIL_SHOWN = '.page[data-page="pages/orderDetail/index"] [data-test="main"]'
 const TIMEOUT_MS = 120000
+/** How long a rider looks at the first card before tapping it. */
+const READ_MS = 1000
 
 const round = (v: number | null) => (v === null ? null : Math.round(v))
 
@@ -147,7 +150,7 @@ async function oneRun(browser: Browser, workers: ReturnType<typeof throttleWorke
     const until = Date.now() + TIMEOUT_MS
     while (Date.now() < until && allReady === null) {
       const k = await keptNow(page)
-      if (tapped === 'during' && tapMs === null && (k.kept > 0 || k.active)) await tap()
+      if (tapped === 'during' && tapMs === null && k.now - shown >= READ_MS && (k.kept > 0 || k.active)) await tap()
       if (dayReady === null && k.active && k.kept >= list.dayFiles) dayReady = Math.round(k.now - shown)
       if (k.active && k.kept >= list.files) allReady = Math.round(k.now - shown)
       else await new Promise((r) => setTimeout(r, 250))
