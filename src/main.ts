@@ -22,7 +22,7 @@ const FIRST_PAGES: Record<string, Component> = { [SIGN_IN_PAGE]: SignInPage }
 /** A page's code, once the core is in: the page's setup may use the store and call the backend. */
 const coreThen = (path: string): PageDef['component'] => async () => (await appCore()).loaderFor(path)()
 
-/** How long the app's files wait on a workbench that never tells that its orders are in. */
+/** How long what follows the first screen waits on a workbench that never tells that its orders are in. */
 const FIRST_SCREEN_WAIT_MS = 15000
 
 const ORDER_DETAIL_PAGE = 'pages/orderDetail/index'
@@ -57,7 +57,8 @@ function start(): void {
   else void (top?.def.component().then(() => {}, () => {}) ?? Promise.resolve()).then(launchWithCore)
   platform().device.onBackButton(systemBack)
   // The workbench tells when its orders are in; any other first page once it has drawn. What only
-  // later pages need waits for it: the page table's code, the toasts', and the manifest. From the
+  // later pages or an installed app need waits for it: the page table's code, the toasts', the
+  // manifest (the service worker registers at the page's load, platform/web/appFiles.ts). From the
   // workbench the order detail's code comes too: a rider's first tap there opens an order, and
   // would otherwise wait on the network while the worker fetches the app's files.
   const fromWorkbench = top?.path === ENTRY_PAGE
