@@ -46,6 +46,50 @@ function vantComponentsOwnModules() {
   }
 }
 
+/**
+ * The pages of a rider's day, whose files the service worker keeps first (src/platform/web/sw.ts):
+ * the workbench, an order's detail and its route, the delivery photos, a problem reported on the
+ * way, the assigned orders, the messages, and signing in again.
+ */
+const DAY_PAGES = [
+  'pages/index/index', 'pages/orderDetail/index', 'pages/map/permanent', 'pages/index/delivery',
+  'pages/reporting/abnormal', 'pages/assignOrderList/index', 'pages/message/index',
+  'pages/login/index', 'pages/login/logincode',
+]
+
+interface BuiltChunk { type: 'chunk'; fileName: string; isEntry: boolean; facadeModuleId: string | null; imports: string[]; dynamicImports: string[]; viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> } }
+
+/**
+ * Notes which of the build's files the day's pages need: the page and what it loads, all it can
+ * reach without going through another page (the page table's import of every page).
+ */
+function dayFiles() {
+  const files = new Set<string>()
+  const pageOf = (id: string | null) => /[\\/]src[\\/](pages[\\/].+)\.vue$/.exec(id ?? '')?.[1].split('\\').join('/')
+  return {
+    files,
+    plugin: {
+      name: 'tovaro:day-files',
+      apply: 'build' as const,
+      generateBundle(_options: unknown, bundle: Record<string, { type: string }>) {
+        files.clear()
+        const chunks = Object.values(bundle).filter((f): f is BuiltChunk => f.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const reach = (chunk: BuiltChunk | undefined) => {
+          if (!chunk || files.has(chunk.fileName)) return
+          const page = pageOf(chunk.facadeModuleId)
+          if (page && !DAY_PAGES.includes(page)) return
+          files.add(chunk.fileName)
+          for (const f of [...(chunk.viteMetadata?.importedCss ?? []), ...(chunk.viteMetadata?.importedAssets ?? [])]) files.add(f)
+          for (const f of [...chunk.imports, ...chunk.dynamicImports]) reach(byName.get(f))
+        }
+        for (const chunk of chunks) if (chunk.isEntry || DAY_PAGES.includes(pageOf(chunk.facadeModuleId) ?? '')) reach(chunk)
+      },
+    },
+  }
+}
+const day = dayFiles()
+
 // Every component is written with setup(): the Options API support would be dead weight in
 // the main chunk. The bench's empty page is built with the same.
 export const APP_DEFINE = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
@@ -54,6 +98,7 @@ export default defineConfig({
   base: './',
   plugins: [
     settingsCheck(),
+    day.plugin,
     vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [vantComponentsOwnModules()], dts: 'components.d.ts', dirs: [] }),
@@ -72,6 +117,13 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
         // the map's tiles and uploaded photos are not the app's files
         globIgnores: ['**/node_modules/**'],
+        // The page and the day's pages' files first, marked, so that the worker is installed once
+        // it has them; the list's order is otherwise the build's.
+        manifestTransforms: [async (entries) => {
+          const first = (url: string) => url === 'index.html' || day.files.has(url)
+          const manifest = [...entries.filter((e) => first(e.url)).map((e) => ({ ...e, day: true })), ...entries.filter((e) => !first(e.url))]
+          return { manifest }
+        }],
       },
       manifest: {
         name: 'Tovaro 骑手',

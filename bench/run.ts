@@ -22,6 +22,7 @@ import { longListExtra, printLongList } from './longList'
 import { printStatistics, statisticsFigures, type StatisticsFigures } from './statistics'
 import { seedOnce, workbenchRider, type StoredValues } from './signedIn'
 import { journeysExtra, printJourneys } from './journeys'
+import { precacheFigures, printPrecache } from './precache'
 
 const root = resolve(import.meta.dirname, '..')
 /** Lighthouse's mobile profile, applied to a real browser: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
@@ -366,6 +367,8 @@ try {
   extra.longList = await longListExtra({ appUrl: stack.appUrl, sandboxUrl: stack.sandbox.httpUrl })
   extra.statisticsChart = await statisticsChart(stack)
   extra.journeys = await journeysExtra({ appUrl: stack.appUrl, sandboxUrl: stack.sandbox.httpUrl })
+  extra.precache = await precacheFigures({ appUrl: stack.appUrl, sandboxUrl: stack.sandbox.httpUrl, distDir: join(root, PORTS.bench.outDir) })
+    .catch((e: unknown) => ({ error: e instanceof Error ? e.message.split('\n')[0] : String(e) }))
 } finally {
   await stack.close()
   await emptySite.close()
@@ -418,6 +421,7 @@ printMap(extra.routePlanMap as Parameters<typeof printMap>[0])
 printLongList(extra.longList as Parameters<typeof printLongList>[0])
 printStatistics(extra.statisticsChart as Parameters<typeof printStatistics>[0], [...signin.sizes, ...workbench.sizes].map(([file]) => file))
 printJourneys(extra.journeys as Parameters<typeof printJourneys>[0])
+printPrecache(extra.precache as Parameters<typeof printPrecache>[0])
 const photo = await photoFigures()
 
 const figures = (p: PageFigures) => ({
@@ -443,7 +447,7 @@ const results = {
   detailMap: extra.detailMap,
   routePlanMap: extra.routePlanMap,
   onboardingA11y: extra.onboardingA11y,
-  extra: { longList: extra.longList, statisticsChart: extra.statisticsChart, channel: extra.channel, journeys: extra.journeys },
+  extra: { longList: extra.longList, statisticsChart: extra.statisticsChart, channel: extra.channel, journeys: extra.journeys, precache: extra.precache },
 }
 const resultsDir = join(root, 'bench/results')
 mkdirSync(resultsDir, { recursive: true })

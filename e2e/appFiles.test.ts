@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { test, expect, sandbox, openSignedIn, freshPhone, SANDBOX } from './fixtures'
 import { buildVersion, serveVersions } from './appVersions'
+import { PORTS } from '../scripts/ports'
 
 const home = (page: Page) => page.locator('.page[data-page="pages/index/index"]')
 const cards = (page: Page) => home(page).locator('[data-test="order-card"]')
@@ -13,6 +14,12 @@ async function appFilesKept(page: Page): Promise<void> {
     const registration = await navigator.serviceWorker.getRegistration()
     return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null
   }), { timeout: 30000 }).toBe(true)
+}
+
+/** The files a build's worker keeps, as the build listed them. */
+function listedFiles(dir: string): Array<{ url: string; day: boolean }> {
+  const sw = readFileSync(join(dir, 'sw.js'), 'utf8')
+  return [...sw.matchAll(/\{[^{}]*"url":"([^"]+)"[^{}]*\}/g)].map((m) => ({ url: m[1], day: m[0].includes('"day":true') }))
 }
 
 async function readyRider(phone: string): Promise<void> {
@@ -62,6 +69,29 @@ test('a signed-in start without a network shows the workbench saying so, and its
   await expect(line).toHaveCount(0)
 })
 
+test('once in charge the worker keeps the rest of the app\'s files: without a network, a page outside the day\'s opens too', async ({ page, context }) => {
+  const phone = freshPhone()
+  await readyRider(phone)
+  await openSignedIn(page, phone)
+  await expect(cards(page)).toHaveCount(2)
+  await appFilesKept(page)
+  const listed = new Set(listedFiles(join(import.meta.dirname, '..', PORTS.e2e.outDir)).map((f) => f.url))
+  await expect.poll(() => page.evaluate(async () => {
+    const names = (await caches.keys()).filter((name) => name.includes('precache'))
+    let kept = 0
+    for (const name of names) kept += (await (await caches.open(name)).keys()).length
+    return kept
+  }), { timeout: 30000 }).toBe(listed.size)
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(home(page).locator('[data-test="home-unreachable"]')).toContainText('网络异常，请稍后重试')
+  await home(page).getByRole('button', { name: '菜单' }).click()
+  await page.locator('.personal-popup [data-test="help"]').click()
+  // the page's own code, not only its frame
+  await expect(page.locator('.page[data-page="pages/help/index"] [data-test="service"]')).toBeVisible()
+})
+
 test('a new version put out is taken at the next start, never later', async ({ page }) => {
   const first = await buildVersion('first')
   // the same app with one setting changed: another main chunk, another list of files to keep
@@ -90,12 +120,17 @@ test('a new version put out is taken at the next start, never later', async ({ p
     expect(site.requested).toContain(`/${secondChunk}`)
     expect(site.requested).not.toContain(`/${firstChunk}`)
 
-    // The next start is the new version's, from its kept files.
+    // The next start is the new version's, from its kept files; only the files it has not kept
+    // yet, outside the day's pages, come from the network now that it is in charge.
     site.requested.length = 0
+    const fromNetwork: string[] = []
+    page.on('response', (res) => { if (new URL(res.url()).pathname.startsWith('/assets/') && !res.fromServiceWorker()) fromNetwork.push(res.url()) })
     await page.reload()
     await expect(page.locator('script[type="module"]')).toHaveAttribute('src', `./${secondChunk}`)
     await expect(page.locator('.page[data-page="pages/login/index"]')).toBeVisible()
-    expect(site.requested.filter((p) => p.startsWith('/assets/'))).toEqual([])
+    expect(fromNetwork).toEqual([])
+    const later = listedFiles(second).filter((f) => !f.day).map((f) => `/${f.url}`)
+    expect(site.requested.filter((p) => p.startsWith('/assets/') && !later.includes(p))).toEqual([])
   } finally {
     await site.close()
   }

@@ -105,25 +105,33 @@ test('a signed-in start asks for the workbench\'s files while the main chunk is 
   expect(asked.sort()).toEqual(['/assets/core.js', '/assets/workbench.js'])
 })
 
-test('a start with no token loads the main chunk alone, none of the workbench\'s files, and the core once it has painted', async ({ page }) => {
+test('a start with no token loads the main chunk alone before it draws, and the core and the workbench\'s files only after that frame', async ({ page }) => {
   const fetched: string[] = []
   page.on('request', (req) => {
     const path = new URL(req.url()).pathname
     if (/\.(js|css)$/.test(path)) fetched.push(path)
   })
+  // when a frame first draws the sign-in's text
+  await page.addInitScript(() => {
+    const look = () => {
+      if (document.querySelector('.login__welcome')) (window as unknown as { drawnAt: number }).drawnAt = performance.now()
+      else requestAnimationFrame(look)
+    }
+    requestAnimationFrame(look)
+  })
   await page.goto('/')
   await expect(page.locator('.page[data-page="pages/login/index"] .login__welcome')).toBeVisible()
   await page.waitForLoadState('networkidle')
   expect(fetched.some((p) => MAIN_CHUNK.test(p))).toBe(true)
-  expect(fetched.filter((p) => p.includes('/workbench'))).toEqual([])
-  // the app's core comes too, but only once the page has painted
-  const started = () => page.evaluate(() => [
-    performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-    performance.getEntriesByType('resource').find((e) => /\/assets\/core-[^/]+\.js$/.test(e.name))?.startTime ?? null,
-  ])
-  await expect.poll(async () => (await started()).every((t) => t !== null)).toBe(true)
-  const [paint, core] = await started()
-  expect(core).toBeGreaterThan(paint!)
+  // the core comes after that frame; the sign-in's sheets, asked for then, bring the workbench's
+  // file with what they share with it
+  const started = () => page.evaluate(() => {
+    const at = (file: RegExp) => performance.getEntriesByType('resource').find((e) => file.test(e.name))?.startTime ?? null
+    return [(window as unknown as { drawnAt?: number }).drawnAt ?? null, at(/\/assets\/core-[^/]+\.js$/), at(/\/assets\/workbench-[^/]+\.js$/)]
+  })
+  await expect.poll(async () => (await started()).slice(0, 2).every((t) => t !== null)).toBe(true)
+  const [drawn, ...later] = await started()
+  for (const t of later) if (t !== null) expect(t).toBeGreaterThan(drawn!)
 })
 
 test('the manifest is linked once the page has loaded, not by the built page, and names the app', async ({ page, request }) => {

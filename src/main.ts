@@ -7,7 +7,7 @@ import { createWebPlatform, onOpenRequest, phoneShellOs, prefetchUi } from './pl
 import { attachHistory, browserHistory, installPageTable, navigateTo, reLaunch, restorePageStack, setExitHandler, systemBack, topPage, type PageDef } from './platform/navigation'
 import { ENTRY_PAGE, firstPage, SIGN_IN_PAGE } from './start/firstPage'
 import { pageRows } from './start/pageRowsInPage'
-import { afterFrameSettled, whenFirstScreenShown } from './platform/firstScreen'
+import { afterFirstFrame, whenFirstScreenShown } from './platform/firstScreen'
 import SignInPage from './pages/login/index.vue'
 import { appCore, bindCore, whenCoreInstalled } from './start/whenCore'
 import { createLogger } from './platform/logger'
@@ -22,8 +22,10 @@ const FIRST_PAGES: Record<string, Component> = { [SIGN_IN_PAGE]: SignInPage }
 /** A page's code, once the core is in: the page's setup may use the store and call the backend. */
 const coreThen = (path: string): PageDef['component'] => async () => (await appCore()).loaderFor(path)()
 
-/** How long the app's files wait on a workbench that never tells that its orders are in. */
+/** How long what follows the first screen waits on a workbench that never tells that its orders are in. */
 const FIRST_SCREEN_WAIT_MS = 15000
+
+const ORDER_DETAIL_PAGE = 'pages/orderDetail/index'
 
 function start(): void {
   // 1. the page table, 2. the app; the store and the HTTP frame come with the core
@@ -51,19 +53,23 @@ function start(): void {
     appCore().catch((error: unknown) => createLogger('main').error('应用核心加载失败:', error))
   }
   const top = topPage()
-  if (top && FIRST_PAGES[top.path]) afterFrameSettled(launchWithCore)
+  if (top && FIRST_PAGES[top.path]) afterFirstFrame(launchWithCore)
   else void (top?.def.component().then(() => {}, () => {}) ?? Promise.resolve()).then(launchWithCore)
   platform().device.onBackButton(systemBack)
   // The workbench tells when its orders are in; any other first page once it has drawn. What only
-  // later pages and later starts need waits for it: the page table's code, the toasts', and the
-  // keeping of the app's files (which waits for the same before it registers).
-  const firstScreen = topPage()?.path === ENTRY_PAGE ? whenFirstScreenShown(FIRST_SCREEN_WAIT_MS) : Promise.resolve()
+  // later pages or an installed app need waits for it: the page table's code, the toasts', the
+  // manifest (the service worker registers at the page's load, platform/web/appFiles.ts). From the
+  // workbench the order detail's code comes too: a rider's first tap there opens an order, and
+  // would otherwise wait on the network while the worker fetches the app's files.
+  const fromWorkbench = top?.path === ENTRY_PAGE
+  const firstScreen = fromWorkbench ? whenFirstScreenShown(FIRST_SCREEN_WAIT_MS) : Promise.resolve()
+  import('./platform/web/appFiles').then((m) => { m.keepAppFiles(undefined, firstScreen) }, (error: unknown) => {
+    createLogger('main').warn('离线缓存代码加载失败:', error)
+  })
   void Promise.all([whenCoreInstalled(), firstScreen]).then(([core]) => {
-    core.pageTable().catch(() => {})
+    if (fromWorkbench) core.loaderFor(ORDER_DETAIL_PAGE)().catch(() => {})
+    else core.pageTable().catch(() => {})
     prefetchUi()
-    import('./platform/web/appFiles').then((m) => { m.keepAppFiles(undefined, firstScreen) }, (error: unknown) => {
-      createLogger('main').warn('离线缓存代码加载失败:', error)
-    })
   })
 }
 

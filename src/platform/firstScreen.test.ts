@@ -2,25 +2,22 @@ import { afterEach, expect, it, vi } from 'vitest'
 
 afterEach(() => { vi.useRealTimers(); vi.unstubAllGlobals(); vi.resetModules() })
 
-it('the first screen counts as shown only after the frame that draws it, and a settling moment more', async () => {
+it('the first screen counts as shown once the frame that draws it has painted, and only once', async () => {
   vi.useFakeTimers()
   const frames: Array<() => void> = []
   vi.stubGlobal('requestAnimationFrame', (cb: () => void) => { frames.push(cb); return frames.length })
-  const { firstScreenShown, whenFirstScreenShown, FIRST_SCREEN_SETTLE_MS } = await import('./firstScreen')
+  const { firstScreenShown, whenFirstScreenShown } = await import('./firstScreen')
   let shown = false
   void whenFirstScreenShown(15000).then(() => { shown = true })
 
   firstScreenShown()
   firstScreenShown() // told twice: one frame asked for
   expect(frames).toHaveLength(1)
-  frames.shift()?.()
-  await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS)
-  // the content's frame is being drawn: not shown yet
+  await vi.advanceTimersByTimeAsync(100)
+  // the content's frame is still being prepared
   expect(shown).toBe(false)
   frames.shift()?.()
-  await vi.advanceTimersByTimeAsync(FIRST_SCREEN_SETTLE_MS - 1)
-  expect(shown).toBe(false)
-  await vi.advanceTimersByTimeAsync(1)
+  await vi.advanceTimersByTimeAsync(0)
   expect(shown).toBe(true)
 })
 

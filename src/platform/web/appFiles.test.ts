@@ -1,9 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { keepAppFiles } from './appFiles'
+import { KEEP_THE_REST } from './keptFiles'
 
 /** A window with as much as registering a worker reads of it. */
 function fakeWindow(options: { bridge?: unknown; loaded: boolean; worker?: boolean }) {
   const register = vi.fn(() => Promise.resolve({}))
+  const postMessage = vi.fn()
+  // the worker in charge once registered
+  let inCharge = () => {}
+  const ready = new Promise<unknown>((resolve) => { inCharge = () => resolve({ active: { postMessage } }) })
+  register.mockImplementation(() => { inCharge(); return Promise.resolve({}) })
   const listeners: Array<() => void> = []
   const links: Array<{ rel: string; href: string }> = []
   const paints: Array<{ name: string }> = []
@@ -14,7 +20,7 @@ function fakeWindow(options: { bridge?: unknown; loaded: boolean; worker?: boole
   }
   const w = {
     Capacitor: options.bridge,
-    navigator: options.worker === false ? {} : { serviceWorker: { register } },
+    navigator: options.worker === false ? {} : { serviceWorker: { register, ready } },
     document: { readyState: options.loaded ? 'complete' : 'loading', head, createElement: () => ({ rel: '', href: '' }) },
     addEventListener: (type: string, listener: () => void) => { if (type === 'load') listeners.push(listener) },
     // a browser that tells its paints: none yet
@@ -28,22 +34,26 @@ function fakeWindow(options: { bridge?: unknown; loaded: boolean; worker?: boole
     paints.push({ name: 'first-contentful-paint' })
     for (const callback of [...observers]) callback({ getEntries: () => paints })
   }
-  return { w: w as unknown as Window, register, links, drawn, load: () => listeners.forEach((l) => l()) }
+  return { w: w as unknown as Window, register, postMessage, links, drawn, load: () => listeners.forEach((l) => l()) }
 }
 
 describe('keeping the app\'s files', () => {
-  it('registers the worker beside the page, for the page\'s folder, once the page has loaded, drawn and shown its first screen', async () => {
-    const { w, register, load, drawn, links } = fakeWindow({ loaded: false })
+  it('registers the worker beside the page, for the page\'s folder, at its load; links the manifest once it has drawn and shown its first screen', async () => {
+    const { w, register, postMessage, load, drawn, links } = fakeWindow({ loaded: false })
     let shown = () => {}
     keepAppFiles(w, new Promise<void>((resolve) => { shown = resolve }))
-    load()
-    drawn()
     await Promise.resolve()
     expect(register).not.toHaveBeenCalled()
+    load()
+    expect(register).toHaveBeenCalledWith('./sw.js', { scope: './', updateViaCache: 'none' })
+    // once it is in charge, the worker is asked for the files it has not kept yet
+    await vi.waitFor(() => expect(postMessage).toHaveBeenCalledWith(KEEP_THE_REST))
+    drawn()
+    await Promise.resolve()
     expect(links).toEqual([])
     shown()
-    await vi.waitFor(() => expect(register).toHaveBeenCalledWith('./sw.js', { scope: './', updateViaCache: 'none' }))
-    expect(links).toEqual([{ rel: 'manifest', href: './manifest.webmanifest' }])
+    await vi.waitFor(() => expect(links).toEqual([{ rel: 'manifest', href: './manifest.webmanifest' }]))
+    expect(register).toHaveBeenCalledTimes(1)
   })
 
   // Each window goes through everything a start does (loaded, drawn, its first screen shown) beside

@@ -3,6 +3,7 @@
 // shells load the bundle from the app package: there is nothing to keep and none is registered.
 import { createLogger } from '../logger'
 import { MANIFEST_FILE } from './appManifest'
+import { KEEP_THE_REST } from './keptFiles'
 import { inPhoneShell } from './shellOs'
 
 const log = createLogger('platform/web/appFiles')
@@ -33,20 +34,27 @@ export function afterFirstPaint(w: Window, then: () => void): void {
 }
 
 /**
- * Registers the service worker and links the manifest once the page has loaded, drawn its first
- * screen and, where a start waits on it (`firstScreen`), shown that screen's content: on a first
- * start the worker's copy of every file, the manifest and the icon the browser fetches for it come
- * down the phone's link only after what the first screen needs.
+ * Registers the service worker once the page has loaded. The manifest is linked once the page has
+ * drawn and, where a start waits on it (`firstScreen`), shown that screen's content: on a first
+ * start the manifest and the icon the browser fetches for it would otherwise share the phone's
+ * link with the workbench's first orders.
  */
 export function keepAppFiles(w: Window = window, firstScreen: Promise<void> = Promise.resolve()): void {
   if (inPhoneShell(w)) return
   const register = () => {
     if (!('serviceWorker' in w.navigator)) return
-    w.navigator.serviceWorker.register('./sw.js', { scope: './', updateViaCache: 'none' }).catch((error: unknown) => {
+    const workers = w.navigator.serviceWorker
+    workers.register('./sw.js', { scope: './', updateViaCache: 'none' }).catch((error: unknown) => {
       log.warn('离线缓存注册失败:', error instanceof Error ? error.message : String(error))
     })
+    // The version in charge has the day's pages; the rest of its files come now, at each start
+    // until it has them all.
+    void workers.ready.then((registration) => { registration.active?.postMessage(KEEP_THE_REST) }, () => {})
   }
-  const atLoad = () => afterFirstPaint(w, () => { void firstScreen.then(() => { linkManifest(w.document); register() }) })
+  const atLoad = () => {
+    register()
+    afterFirstPaint(w, () => { void firstScreen.then(() => { linkManifest(w.document) }) })
+  }
   if (w.document.readyState === 'complete') atLoad()
   else w.addEventListener('load', atLoad, { once: true })
 }

@@ -9,18 +9,20 @@
 // lets it take over and has the page loaded anew, now from the new files. A rider is thus never
 // more than one start behind. While another window of the app is open, it keeps waiting: that
 // window may still load chunks of its own version.
-import { createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
+import { copyResponse } from 'workbox-core'
+import { PrecacheController, PrecacheRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
+import { KEEP_THE_REST, type KeptFile } from './keptFiles'
 
 /** The little of the worker's scope used here (the DOM library has no worker types). */
 interface WorkerScope {
-  __WB_MANIFEST: Array<{ url: string; revision: string | null }>
+  __WB_MANIFEST: KeptFile[]
   registration: ServiceWorkerRegistration
   clients: { matchAll(options: { type: 'window' }): Promise<unknown[]>; claim(): Promise<void> }
   skipWaiting(): Promise<void>
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void
-  addEventListener(type: 'activate', listener: (event: ExtendableEventLike) => void): void
-  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void
+  addEventListener(type: 'message', listener: (event: MessageEvent & ExtendableEventLike) => void): void
 }
 interface ExtendableEventLike { waitUntil(promise: Promise<unknown>): void }
 interface FetchEventLike extends ExtendableEventLike { request: Request; respondWith(response: Promise<Response>): void }
@@ -75,15 +77,60 @@ async function sha256(text: string): Promise<string> {
   return btoa(binary)
 }
 
+// Every file is known to the routes from the start: one not kept yet comes from the network.
+// (The build writes the list where `self.__WB_MANIFEST` stands, once.)
+const listed = self.__WB_MANIFEST
+const files = new PrecacheController()
+files.addToCacheList(listed)
+
+/** How many files are fetched at once: a tap's own files share the phone's link with them. */
+const AT_ONCE = 2
+
+/** Keeps each of `list` not kept yet, `AT_ONCE` at a time; fails if one cannot be had. */
+async function keep(list: KeptFile[]): Promise<void> {
+  const cache = await caches.open(files.strategy.cacheName)
+  const queue = [...list]
+  const next = async (): Promise<void> => {
+    const file = queue.shift()
+    if (!file) return
+    const url = new URL(file.url, self.registration.scope).href
+    const key = files.getCacheKeyForURL(url) ?? url
+    if (!(await cache.match(key))) {
+      // A file named by its revision may sit in the HTTP cache under an older one.
+      const response = await fetch(url, { credentials: 'same-origin', cache: file.revision ? 'reload' : 'default' })
+      if (!response.ok) throw new Error(`${file.url}: ${response.status}`)
+      await cache.put(key, response.redirected ? await copyResponse(response) : response)
+    }
+    return next()
+  }
+  await Promise.all(Array.from({ length: AT_ONCE }, next))
+}
+
+// In two steps: a version is installed once the pages of a rider's day are kept (the build lists
+// them first), so that it can start without a network soonest; the rest is fetched once it is in
+// charge, when a page of the app asks for it (`KEEP_THE_REST`), at each start until every file is
+// kept.
+const dayFiles = listed.filter((file) => file.day)
+const restFiles = listed.filter((file) => !file.day)
+self.addEventListener('install', (event) => event.waitUntil(keep(dayFiles)))
+
+let keepingTheRest: Promise<void> | null = null
 self.addEventListener('message', (event) => {
   if (event.data === TAKE_OVER) void self.skipWaiting()
+  if (event.data === KEEP_THE_REST) {
+    keepingTheRest ??= keep(restFiles).finally(() => { keepingTheRest = null })
+    event.waitUntil(keepingTheRest.catch(() => {}))
+  }
 })
 
 // The first version takes the page that installed it at once: its chunks loaded later come
-// from the files kept, also when the network is gone by then.
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
+// from the files kept, also when the network is gone by then. The files of older versions go.
+self.addEventListener('activate', (event) => {
+  files.activate(event as unknown as Parameters<PrecacheController['activate']>[0])
+  event.waitUntil(self.clients.claim())
+})
 
-precacheAndRoute(self.__WB_MANIFEST)
-const servePage = createHandlerBoundToURL(ENTRY)
+registerRoute(new PrecacheRoute(files))
+const servePage = files.createHandlerBoundToURL(ENTRY)
 // Every start of the app is the same page: the address only tells it which pages to open.
 registerRoute(new NavigationRoute(servePage, { allowlist: [APP_START] }))
