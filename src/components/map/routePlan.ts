@@ -18,6 +18,8 @@ export interface RoutePlan {
   rider: Promise<MapPoint | null>
   /** The two legs' points, or null when planning failed (it has been logged). */
   legs: Promise<[MapPoint[], MapPoint[]] | null>
+  /** True while the legs are being asked for, under the blocking indicator. */
+  readonly planning: boolean
 }
 
 /** A place of the order as a map point; null when it is missing or not a place on earth. */
@@ -55,8 +57,10 @@ export function planRoute(postions: ReadonlyArray<Partial<Place>> | null | undef
     log.warn('获取当前位置失败', error)
     return null
   })
+  let planning = false
   const legs = rider.then(async (from): Promise<[MapPoint[], MapPoint[]] | null> => {
     if (!from) return null
+    planning = true
     life.showLoading('路线规划中...', true)
     try {
       if (!shop || !customer) throw new Error('订单缺少取餐地点或目的地坐标')
@@ -67,10 +71,11 @@ export function planRoute(postions: ReadonlyArray<Partial<Place>> | null | undef
       log.error('路径规划失败:', error)
       return null
     } finally {
+      planning = false
       // Lifted here rather than when the lines are drawn: a map whose files never come must not
       // leave the screen blocked.
       life.hideLoading()
     }
   })
-  return { shop, customer, rider, legs }
+  return { shop, customer, rider, legs, get planning() { return planning } }
 }
