@@ -419,23 +419,33 @@ test('the map\'s buttons stay clear of the drawer at each of its stops', async (
   await expect(drawer).toHaveAttribute('data-position', 'closed')
 })
 
-test('the map\'s files come down while the order is still being read, and the route is drawn once it answers', async ({ page }) => {
+test('opened from a card the route is drawn while the order is still being read; a reload of the page waits for the read', async ({ page }) => {
   const phone = freshPhone()
   await readyRider(phone, { onlineStatus: 0 })
   await sandbox.orders({ phone, orderStatus: 1, senderName: '地图先行店' })
   await openSignedIn(page, phone)
   const card = home(page).locator('[data-test="order-card"]').filter({ hasText: '地图先行店' })
   await expect(card).toBeVisible()
-  await sandbox.control('POST', 'faults', { slow: { path: '/order-oper/detail', latencyMs: 3000, times: 1, phone } })
+  const legs = detail(page).locator('path.tv-route-leg')
+  let answered = 0
+  page.on('response', (res) => { if (res.url().includes('/order-oper/detail') && res.request().method() === 'POST') answered++ })
+  await sandbox.control('POST', 'faults', { slow: { path: '/order-oper/detail', latencyMs: 3000, phone } })
   try {
-    let read = false
-    page.on('response', (res) => { if (res.url().includes('/order-oper/detail') && res.request().method() === 'POST') read = true })
-    const mapFile = page.waitForRequest((req) => /\/assets\/leafletView-[^/]*\.js$/.test(req.url()))
     await card.locator('.order-card__shop-name').click()
-    await mapFile
-    expect(read).toBe(false)
-    await expect(detail(page).locator('path.tv-route-leg')).toHaveCount(2)
-    expect(read).toBe(true)
+    await expect(legs).toHaveCount(2)
+    expect(answered).toBe(0)
+    // The card's order is on the page at once; the read, when it answers, refreshes it.
+    await expect(mainButton(page)).toHaveText('确认到店')
+    await expect.poll(() => answered, { timeout: 10_000 }).toBe(1)
+
+    await page.reload()
+    await expect(detail(page)).toBeVisible()
+    // The rider waits a second: without the card's record nothing of the order is there yet.
+    await page.waitForTimeout(1000)
+    expect(answered).toBe(1)
+    await expect(detail(page).locator('[data-test=map]')).toHaveCount(0)
+    await expect(legs).toHaveCount(2, { timeout: 10_000 })
+    expect(answered).toBe(2)
   } finally {
     await sandbox.control('DELETE', `faults?phone=${phone}`)
   }

@@ -6,10 +6,11 @@ import { startTestSandbox, type TestSandbox } from '@/test/sandbox'
 import { configureMapService } from '@/http/map'
 import { setAccessToken } from '@/storage'
 import { useAppStore } from '@/store'
-import { PAGE_ENTRY } from '@/platform/lifecycle'
+import { PAGE_ENTRY, usePageLife } from '@/platform/lifecycle'
 import { navigateBack, navigateTo, pageStack } from '@/platform/navigation'
 import { mapViewOf } from './leafletView'
 import Map from './Map.vue'
+import { planRoute } from './routePlan'
 
 let sb: TestSandbox
 let h: Harness
@@ -125,6 +126,20 @@ describe('the detail map', () => {
     expect(borders.map(lngLats)).toEqual([pointsOf(take), pointsOf(deliver)])
     const arrowIcons = new Set(arrows.map((a) => fileOf(((a.options.icon?.options as L.DivIconOptions).html as HTMLElement).getAttribute('src'))))
     expect(arrowIcons).toEqual(new Set(['take-ut.svg', 'deliver-ut.svg']))
+  })
+
+  it('draws the plan it is handed, even one already settled when it is made, and asks for nothing itself', async () => {
+    h = setupApp({ positions: [RIDER] }, sb.httpUrl)
+    const plan = planRoute([SHOP, CUSTOMER], usePageLife())
+    expect(await plan.legs).not.toBeNull()
+    expect(h.fake.record.loading).toEqual([{ message: '路线规划中...', blocking: true }, 'hidden'])
+    const w = mount(Map, { props: { height: 420, postions: [SHOP, CUSTOMER], plan }, attachTo: document.body })
+    wrapper = w
+    await vi.waitFor(() => expect(drawn(w).legs).toHaveLength(2))
+    expect(drawn(w).markers.map((m) => m.options.title)).toEqual(['起点位置', '途经点', '目的地'])
+    expect(drawn(w).view.center().latitude).toBeCloseTo(39.92465, 9)
+    expect(mapCalls).toBe(2)
+    expect(h.fake.record.loading).toHaveLength(2)
   })
 
   it('a failed first leg asks for no second one: markers, no line, a log line and no message', async () => {

@@ -10,6 +10,9 @@ import type { Order } from '@/types/order'
 import { mountPage } from '@/test/pages'
 import { flush, openPaths, phoneSeries, setupApp, type Harness } from '@/test/harness'
 import { startTestSandbox, type RecordedRequest, type TestSandbox } from '@/test/sandbox'
+import { handOverOrder } from '@/utils/order/openedOrder'
+import L from 'leaflet'
+import { mapViewOf } from '@/components/map/leafletView'
 import Page from './index.vue'
 import { TINY_JPEG } from '@/test/photos'
 
@@ -198,6 +201,97 @@ describe('loading the page\'s order', () => {
     expect(view.find('[data-test=footer]').exists()).toBe(false)
     expect(view.find('.drawer').exists()).toBe(false)
     expect(h.fake.record.loading[0]).toEqual({ message: '加载中...', blocking: false })
+  })
+})
+
+describe('opened from a card', () => {
+  const BICYCLING = '/amap/v5/direction/bicycling'
+  // The sandbox's log runs on across the file's tests: each counts from where it began.
+  const legRequests = () => sb.requests<RecordedRequest & { query: Record<string, string> }>(BICYCLING)
+  /** Where the map has put its markers, by title. */
+  const markersAt = () => {
+    const drawn = mapViewOf(view?.find('[data-test="map-canvas"]').element)
+    const at: Record<string, number[]> = {}
+    drawn?.map.eachLayer((layer) => {
+      if (layer instanceof L.Marker && layer.options.title) at[layer.options.title] = [layer.getLatLng().lng, layer.getLatLng().lat]
+    })
+    return at
+  }
+  const mountFromCard = (o: Order) =>
+    (view = mountPage(Page, `pages/orderDetail/index?platformOrderNo=${o.orderId}&waybillNo=${o.waybillNo ?? 'null'}`, ['pages/index/index']))
+
+  it('shows the card\'s order and plans its route before the read answers; the read then sets the page, not the map', async () => {
+    const phone = await rider()
+    // The backend has the order one step further than the card that was tapped still showed.
+    const now = await order(phone, 2)
+    const card: Order = { ...now, orderStatus: 1, senderLng: Number(now.senderLng) + 0.01, senderLat: Number(now.senderLat) + 0.01 }
+    const asked = (await legRequests()).length
+    await sb.control('POST', 'faults', { slow: { path: 'order-oper/detail', phone, latencyMs: 1500, times: 1 } })
+    handOverOrder(card)
+    mountFromCard(now)
+
+    await vi.waitFor(async () => expect((await legRequests()).slice(asked)).toHaveLength(2), { timeout: 5000 })
+    await vi.waitFor(() => expect(view!.findAll('path.tv-route-leg')).toHaveLength(2), { timeout: 3000 })
+    // Still the card's step: the read has not answered.
+    expect(footerLabels()).toEqual(['沟通', '遇到问题', '确认到店'])
+    expect((await legRequests())[asked].query.destination).toBe(`${card.senderLng},${card.senderLat}`)
+    const placed = markersAt()
+    expect(placed['途经点']).toEqual([card.senderLng, card.senderLat])
+
+    await vi.waitFor(() => expect(footerLabels()).toEqual(['沟通', '遇到问题', '确认取货']), { timeout: 5000 })
+    expect(view!.get('.drawer').text()).toContain(now.senderName)
+    await flush()
+    expect(markersAt()).toEqual(placed)
+    expect((await legRequests()).slice(asked)).toHaveLength(2)
+    expect(toasts()).toEqual([])
+  })
+
+  it('the read answering while the route is still asked for leaves the screen blocked under "路线规划中..."', async () => {
+    const phone = await rider()
+    const now = await order(phone, 2)
+    await sb.control('POST', 'faults', { slow: { path: BICYCLING, latencyMs: 800, times: 1 } })
+    handOverOrder({ ...now, orderStatus: 1 })
+    mountFromCard(now)
+    await vi.waitFor(() => expect(footerLabels()).toEqual(['沟通', '遇到问题', '确认取货']), { timeout: 5000 })
+    expect(h.fake.shownLoading()).toEqual({ message: '路线规划中...', blocking: true })
+    await vi.waitFor(() => expect(view!.findAll('path.tv-route-leg')).toHaveLength(2), { timeout: 5000 })
+    expect(h.fake.shownLoading()).toBeNull()
+  })
+
+  it('a card still on "配送中" for an order delivered meanwhile: the page shows it delivered and opens no summary', async () => {
+    const phone = await rider()
+    const now = await order(phone, 4)
+    handOverOrder({ ...now, orderStatus: 3 })
+    mountFromCard(now)
+    await flushPromises()
+    expect(footerLabels()).toEqual(['沟通', '遇到问题', '拍照送达'])
+    await vi.waitFor(() => expect(footerLabels()).toEqual(['沟通', '继续接单']), { timeout: 5000 })
+    await flush()
+    expect(popupOpen('.detail-reconfirm')).toBe(false)
+  })
+
+  it.each<[string, (o: Order) => void]>([
+    ['a card\'s record without the shop\'s place', (o) => handOverOrder({ ...o, senderLng: null, senderLat: null })],
+    ['the record of another order\'s card', (o) => handOverOrder({ ...o, orderId: `${o.orderId}-other` })],
+    ['a record already taken by an earlier opening', (o) => {
+      handOverOrder(o)
+      mountFromCard(o)
+      view!.unmount()
+      resetPageStack()
+    }],
+  ])('%s: the page waits for its read, as a reload does', async (_what, hand) => {
+    const phone = await rider()
+    const o = await order(phone, 1)
+    hand(o)
+    const asked = (await legRequests()).length
+    await sb.control('POST', 'faults', { slow: { path: 'order-oper/detail', phone, latencyMs: 600, times: 1 } })
+    mountFromCard(o)
+    // flush() would wait the read out.
+    await new Promise((r) => setTimeout(r, 300))
+    expect(view!.find('[data-test=footer]').exists()).toBe(false)
+    expect(await legRequests()).toHaveLength(asked)
+    await vi.waitFor(() => expect(footerLabels()).toEqual(['沟通', '遇到问题', '确认到店']), { timeout: 5000 })
+    await vi.waitFor(async () => expect((await legRequests()).slice(asked)[0]?.query.destination).toBe(`${o.senderLng},${o.senderLat}`), { timeout: 5000 })
   })
 })
 
