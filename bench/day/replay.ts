@@ -48,6 +48,8 @@ export interface ReplayOptions {
   /** When the "hour 1" and "hour 10" samples are taken, in day seconds. */
   sampleAtS: [number, number]
   log?: (line: string) => void
+  /** Where a tap that found nothing to tap leaves a screenshot. */
+  shotsDir?: string
 }
 
 const home = (page: Page) => page.locator('.page[data-page="pages/index/index"]')
@@ -235,13 +237,22 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
 
   const toastSeen = async (text: string, ms = 10_000) => Boolean(await waitFor(async () => { await drain(); return toasts.includes(text) }, ms))
 
+  let shots = 0
   // ── the finger ───────────────────────────────────────────────────────────────────────────
   async function tap(locator: ReturnType<Page['locator']>): Promise<boolean> {
     try {
       await locator.first().click({ timeout: 10_000 })
       return true
     } catch (e) {
-      log(`  could not tap ${String(locator)}: ${(e as Error).message.split('\n')[0]}`)
+      const lines = (e as Error).message.split('\n')
+      log(`  could not tap ${String(locator)} at ${clockText(t)}: ${lines[0]}${process.env.DAY_DEBUG ? `\n${lines.slice(-6).join('\n')}` : ''}`)
+      if (process.env.DAY_DEBUG) {
+        log(await page.evaluate(() => [...document.querySelectorAll('.van-overlay, .van-popup, .app-toast, .custom-modal')].map((el) => {
+          const cs = getComputedStyle(el)
+          return `${el.className} display=${cs.display} opacity=${cs.opacity} z=${cs.zIndex} parent=${el.parentElement?.className ?? ''} text=${(el.textContent ?? '').slice(0, 40)}`
+        }).join('\n')).catch(() => ''))
+      }
+      if (o.shotsDir && shots < 12) await page.screenshot({ path: `${o.shotsDir}/day-${String(++shots).padStart(2, '0')}-${Math.round(t)}.png` }).catch(() => {})
       return false
     }
   }
@@ -283,9 +294,17 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
 
   /** Back on the workbench's "待抢单", where the rider watches for orders. */
   async function backToOrders(): Promise<void> {
-    const summary = page.locator('.reconfirm:visible')
-    if (await isVisible(summary)) await tap(summary.getByRole('button', { name: '继续接单' }))
+    await dismissSummary()
     if (await isVisible(home(page))) await toTab('tab0')
+  }
+
+  /** The summary of a delivered order, read and closed as the rider goes on. */
+  const summary = () => page.locator('.reconfirm:visible').filter({ has: page.getByRole('button', { name: '继续接单' }) })
+  async function dismissSummary(): Promise<void> {
+    for (let i = 0; i < 3 && (await isVisible(summary())); i++) {
+      await tap(summary().getByRole('button', { name: '继续接单' }))
+      await waitFor(async () => !(await isVisible(summary())), 5000)
+    }
   }
 
   const state = (orderId: string) => control<{ orderStatus: number; waybillNo: string | null; pickupPics: string[]; deliveryPics: string[] }>('GET', `orders/${encodeURIComponent(orderId)}`)
@@ -313,7 +332,10 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
     if ((await state(orderId)).orderStatus >= 2) return true
     await backToOrders()
     await toTab('tab1')
-    if (!(await tap(cardOf(page, orderId).getByRole('button', { name: '确认到店' })))) return false
+    const button = cardOf(page, orderId).getByRole('button', { name: '确认到店' })
+    if (!(await waitFor(() => isVisible(button), 10_000))) return false
+    await strike('update')
+    if (!(await tap(button))) return false
     return Boolean(await waitFor(async () => (await state(orderId)).orderStatus >= 2, 8000, 250))
   }
 
@@ -336,6 +358,7 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
       const before = (await tileStates()).length
       const chooser = page.waitForEvent('filechooser', { timeout: 10_000 })
       if (!(await tap(add))) return false
+      await strike('upload')
       await (await chooser).setFiles({ name: `IMG_${photosTaken}.jpg`, mimeType: 'image/jpeg', buffer: o.photo })
       photosTaken++
       await waitFor(async () => (await tileStates()).length > before, 10_000)
@@ -374,6 +397,8 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
     if (!done) return false
     deliveredAt.set(orderId, t)
     await toastSeen('恭喜您,配送完成!', 5000)
+    // the summary opens once the finished orders' first page brings the order
+    await waitFor(() => isVisible(summary()), 8000)
     await backToOrders()
     return true
   }
@@ -429,6 +454,15 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
     })
   }
 
+  /** Outages that begin as the rider's next upload or order update goes out. */
+  const armed: Array<Extract<DayEvent, { kind: 'outage' }>> = []
+  async function strike(during: 'upload' | 'update'): Promise<void> {
+    const e = armed.find((x) => x.during === during)
+    if (!e) return
+    armed.splice(armed.indexOf(e), 1)
+    await outage(e)
+  }
+
   const pushes: DayTrace['pushes'] = []
   async function push(): Promise<boolean> {
     try {
@@ -476,7 +510,10 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
   async function run(e: DayEvent): Promise<boolean> {
     switch (e.kind) {
       case 'push': return push()
-      case 'outage': await outage(e); return true
+      case 'outage':
+        if (e.during) armed.push(e)
+        else await outage(e)
+        return true
       case 'hide':
         await setHidden(true)
         hidden.push({ from: t, to: t + e.seconds })
@@ -520,7 +557,9 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
         p.tries++
         // the pushes that found no socket wait for the next step; a finger tries again a minute later
         p.next = t + (p.event.kind === 'push' ? step : 60)
-        if (p.tries > 40) { problems.push(`gave up: ${p.event.kind} at ${clockText(p.event.at)}`); queue.splice(queue.indexOf(p), 1) }
+        // a push the sandbox could not send for three minutes (no socket to send it on) is not sent
+        if (p.event.kind === 'push' && p.tries > 36) queue.splice(queue.indexOf(p), 1)
+        else if (p.tries > 40) { problems.push(`gave up: ${p.event.kind} at ${clockText(p.event.at)}`); queue.splice(queue.indexOf(p), 1) }
         if (finger) fingerBlocked = true
       }
     }
