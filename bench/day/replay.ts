@@ -4,6 +4,7 @@
 // clock are moved together, step by step; between steps both run in real time, as the finger waits.
 // What the sandbox sent and received is read from the sandbox's own records, what the rider saw
 // from the page.
+import { writeFileSync } from 'node:fs'
 import type { BrowserContext, CDPSession, Page } from '@playwright/test'
 import { controlAt } from '../../scripts/sandboxControl'
 import { positionAt, type DayEvent, type DayScript } from './script'
@@ -48,6 +49,8 @@ export interface ReplayOptions {
   /** When the "hour 1" and "hour 10" samples are taken, in day seconds. */
   sampleAtS: [number, number]
   log?: (line: string) => void
+  /** Where the heap's snapshot at each sample goes, when it is wanted. */
+  heapSnapshotDir?: string
   /** Where a tap that found nothing to tap leaves a screenshot. */
   shotsDir?: string
 }
@@ -487,6 +490,14 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
       listeners += (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })).listeners.length
       await cdp.send('Runtime.releaseObject', { objectId: result.objectId })
     }
+    if (o.heapSnapshotDir) {
+      const chunks: string[] = []
+      const take = (c: { chunk: string }) => { chunks.push(c.chunk) }
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', take)
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', take)
+      writeFileSync(`${o.heapSnapshotDir}/day-${Math.round(t)}.heapsnapshot`, chunks.join(''))
+    }
     const d = await drain()
     const mb = Math.round((usage.usedSize / 1024 / 1024) * 100) / 100
     heap.push({ at: t, mb })
@@ -600,11 +611,13 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
   const away = [...outages.filter((x) => x.target !== 'gateway'), ...offline]
   const sorted = [...fixTimes].sort((a, b) => a - b)
   let longest = 0
+  let longestAt = 0
   for (let i = 1; i < sorted.length; i++) {
     const [a, b] = [sorted[i - 1], sorted[i]]
     if (away.some((x) => a < x.to && x.from < b)) continue
-    longest = Math.max(longest, b - a)
+    if (b - a > longest) { longest = b - a; longestAt = a }
   }
+  if (longest > 30 + step) problems.push(`the longest hole, ${Math.round(longest)} s, began at ${clockText(longestAt)}`)
   const mine = requests.filter((r) => r.auth === 'bearer')
   const uploads = mine.filter((r) => r.path.includes('upload-stream-file'))
   const uploadsAccepted = uploads.filter((r) => r.status === 200 && (r.code === undefined || r.code === 200)).length

@@ -87,6 +87,7 @@ try {
     sampleAtS: [toH - fromH >= 2 ? (fromH + 1) * H : fromH * H + 300, toH * H],
     log: (line) => console.log(line),
     shotsDir: resolve(root, 'bench/out'),
+    heapSnapshotDir: process.env.DAY_HEAP_SNAPSHOTS ? resolve(root, 'bench/out') : undefined,
   })
   const wallS = Math.round((Date.now() - started) / 1000)
   figures.pageErrors += violations.length
