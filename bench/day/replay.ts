@@ -479,17 +479,19 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
 
   // ── samples ──────────────────────────────────────────────────────────────────────────────
   const heap: DayTrace['heap'] = []
-  const samples: Array<{ heapMb: number; timers: number; listeners: number; sockets: number }> = []
-  async function sample(): Promise<{ heapMb: number; timers: number; listeners: number; sockets: number }> {
+  type Sample = { heapMb: number; timers: number; listeners: number; sockets: number; types: string[] }
+  const samples: Sample[] = []
+  async function sample(): Promise<Sample> {
     await cdp.send('HeapProfiler.collectGarbage')
     const usage = await cdp.send('Runtime.getHeapUsage')
-    let listeners = 0
+    const types: string[] = []
     for (const expression of ['window', 'document']) {
       const { result } = await cdp.send('Runtime.evaluate', { expression })
       if (!result.objectId) continue
-      listeners += (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })).listeners.length
+      for (const l of (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })).listeners) types.push(`${expression}:${l.type}`)
       await cdp.send('Runtime.releaseObject', { objectId: result.objectId })
     }
+    const listeners = types.length
     if (o.heapSnapshotDir) {
       const chunks: string[] = []
       const take = (c: { chunk: string }) => { chunks.push(c.chunk) }
@@ -501,7 +503,7 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
     const d = await drain()
     const mb = Math.round((usage.usedSize / 1024 / 1024) * 100) / 100
     heap.push({ at: t, mb })
-    return { heapMb: mb, timers: d.timers, listeners, sockets: d.sockets }
+    return { heapMb: mb, timers: d.timers, listeners, sockets: d.sockets, types }
   }
 
   // ── the day ──────────────────────────────────────────────────────────────────────────────
@@ -617,7 +619,15 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
     if (away.some((x) => a < x.to && x.from < b)) continue
     if (b - a > longest) { longest = b - a; longestAt = a }
   }
-  if (longest > 30 + step) problems.push(`the longest hole, ${Math.round(longest)} s, began at ${clockText(longestAt)}`)
+  if (longest > 30 + step) {
+    problems.push(`the longest hole, ${Math.round(longest)} s, began at ${clockText(longestAt)}`)
+    if (process.env.DAY_DEBUG) {
+      for (const f of frames.filter((x) => Math.abs(dayS(Date.parse(x.at)) - longestAt - longest / 2) < longest / 2 + 40)) {
+        log(`  ${clockText(dayS(Date.parse(f.at)))} ${f.kind} #${f.connId} ${f.locatedAt ? `taken ${clockText(dayS(Date.parse(f.locatedAt)))} ` : ''}${f.text.slice(0, 90)}`)
+      }
+      log(`  requests: ${requests.filter((r) => Math.abs(dayS(Date.parse(r.at)) - longestAt - longest / 2) < longest / 2 + 40).map((r) => `${clockText(dayS(Date.parse(r.at)))} ${r.path} ${r.status}`).join('; ')}`)
+    }
+  }
   const mine = requests.filter((r) => r.auth === 'bearer')
   const uploads = mine.filter((r) => r.path.includes('upload-stream-file'))
   const uploadsAccepted = uploads.filter((r) => r.status === 200 && (r.code === undefined || r.code === 200)).length
@@ -649,6 +659,11 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
   }
   if (left.length) problems.push(`left on screen: ${left.join(', ')}`)
   const lost = sentByPage.filter((text) => !received.has(text)).length
+  if (samples[1].listeners > samples[0].listeners) {
+    const [a, b] = [samples[0].types, samples[1].types]
+    const added = b.filter((x, i) => b.slice(0, i).filter((y) => y === x).length >= a.filter((y) => y === x).length)
+    problems.push(`listeners added between the samples: ${added.join(', ')}`)
+  }
 
   const figures: DayFigures = {
     simulatedHours: Math.round(((o.toS - o.fromS) / 3600) * 100) / 100,
