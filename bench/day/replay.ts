@@ -26,6 +26,8 @@ export interface DayFigures {
 /** What the figures rest on, for the picture and for a failure's explanation. */
 export interface DayTrace {
   startMs: number
+  /** Where the world's clock stood at the end, in day seconds (the finger's waits add to the steps). */
+  endS: number
   outages: Array<{ from: number; to: number; target: string }>
   hidden: Array<{ from: number; to: number }>
   pushes: Array<{ at: number; orderId: string; shown: boolean }>
@@ -183,6 +185,13 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
   const riderCode = String(rider.code)
   const worldNow = async () => Date.parse((await control<{ now: string }>('POST', 'clock', { advanceMs: 0 })).now)
   const startMs = (await worldNow()) - o.fromS * 1000
+  const realStart = Date.now()
+  /**
+   * Where the world's clock stands, in day seconds: the steps both clocks were moved on by, plus
+   * the real time that has passed on both meanwhile (the finger's waits). What the sandbox records
+   * is dated by it, so the replay's own records are too.
+   */
+  const now = () => t + (Date.now() - realStart) / 1000
   const dayS = (ms: number) => (ms - startMs) / 1000
   await context.setGeolocation(start)
   await context.clock.install({ time: startMs + o.fromS * 1000 })
@@ -231,7 +240,11 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
       const before = fixesTaken
       await waitFor(async () => { await drain(); return fixesTaken > before }, 2000, 5)
     }
-    await context.clock.runFor(ms)
+    // The page's clock is brought to where the world's will stand, so that the real time the
+    // finger spent waiting counts on both alike.
+    const pageMs = await page.evaluate(() => Date.now()).catch(() => null)
+    const worldMs = startMs + (now() * 1000) + ms
+    await context.clock.runFor(pageMs === null ? ms : Math.max(ms, Math.round(worldMs - pageMs)))
     await control('POST', 'clock', { advanceMs: ms })
     t += ms / 1000
   }
@@ -326,7 +339,7 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
     const taken = await waitFor(async () => (await state(orderId)).orderStatus >= 1, 8000, 250)
     if (!taken) return false
     orderIds.set(n, orderId)
-    grabbedAt.set(orderId, t)
+    grabbedAt.set(orderId, now())
     await toastSeen('恭喜您,成功抢单! 请及时配送', 5000)
     return true
   }
@@ -398,7 +411,7 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
     if (!(await tap(photoPage(page).getByRole('button', { name: '上传照片并送达' })))) return false
     const done = await waitFor(async () => (await state(orderId)).orderStatus >= 4, 10_000, 250)
     if (!done) return false
-    deliveredAt.set(orderId, t)
+    deliveredAt.set(orderId, now())
     await toastSeen('恭喜您,配送完成!', 5000)
     // the summary opens once the finished orders' first page brings the order
     await waitFor(() => isVisible(summary()), 8000)
@@ -407,7 +420,7 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
   }
 
   async function restartApp(how: 'reload' | 'newPage'): Promise<void> {
-    log(`  restart (${how}) at ${clockText(t)}`)
+    log(`  restart (${how}) at ${clockText(now())}`)
     await drain()
     if (how === 'reload') {
       await page.reload()
@@ -446,13 +459,15 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
     const location = e.target !== 'gateway'
     if (gateway) await control('POST', 'faults', { http: { path: '/', status: 503, phone } })
     if (location) await control('POST', 'faults', { dropSockets: true })
-    outages.push({ from: t, to: t + e.seconds, target: e.target })
-    log(`  outage of the ${e.target} for ${e.seconds} s at ${clockText(t)}`)
+    outages.push({ from: now(), to: now() + e.seconds, target: e.target })
+    log(`  outage of the ${e.target} for ${e.seconds} s at ${clockText(now())}`)
+    const record = outages[outages.length - 1]
     ends.push({
       at: t + e.seconds,
       run: async () => {
         if (gateway) await control('DELETE', `faults?phone=${phone}`)
         if (location) await control('POST', 'faults', { refuseSockets: false })
+        record.to = now()
       },
     })
   }
@@ -470,7 +485,7 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
   async function push(): Promise<boolean> {
     try {
       const r = await control<{ orderId: string }>('POST', 'push', { phone, type: 'PUSH' })
-      pushes.push({ at: t, orderId: r.orderId, shown: false })
+      pushes.push({ at: now(), orderId: r.orderId, shown: false })
       return true
     } catch {
       return false
@@ -502,7 +517,7 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
     }
     const d = await drain()
     const mb = Math.round((usage.usedSize / 1024 / 1024) * 100) / 100
-    heap.push({ at: t, mb })
+    heap.push({ at: now(), mb })
     return { heapMb: mb, timers: d.timers, listeners, sockets: d.sockets, types }
   }
 
@@ -527,17 +542,19 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
         if (e.during) armed.push(e)
         else await outage(e)
         return true
-      case 'hide':
+      case 'hide': {
         await setHidden(true)
-        hidden.push({ from: t, to: t + e.seconds })
-        ends.push({ at: t + e.seconds, run: () => setHidden(false) })
+        const period = { from: now(), to: now() + e.seconds }
+        hidden.push(period)
+        ends.push({ at: t + e.seconds, run: async () => { await setHidden(false); period.to = now() } })
         return true
+      }
       case 'restart': await restartApp(e.how); await backToOrders(); return true
       case 'offline': {
         try { await control('POST', 'push', { phone, type: 'OFFLINE' }) } catch { return false }
         await toastSeen('你已自动下线')
-        const from = t
-        ends.push({ at: t + e.seconds, run: async () => { await goOnline(); offline.push({ from, to: t }); await backToOrders() } })
+        const from = now()
+        ends.push({ at: t + e.seconds, run: async () => { await goOnline(); offline.push({ from, to: now() }); await backToOrders() } })
         return true
       }
       case 'report': return true
@@ -679,7 +696,7 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
     sockets: { hour1: samples[0].sockets, hour10: samples[1].sockets },
   }
   await context.clearPermissions().catch(() => {})
-  return { figures, trace: { startMs, outages, hidden, pushes, orders, fixes: fixTimes, heap, problems } }
+  return { figures, trace: { startMs, endS: now(), outages, hidden, pushes, orders, fixes: fixTimes, heap, problems } }
 }
 
 /** The limits the day's figures must keep; each failure as a line. */

@@ -93,7 +93,7 @@ try {
   figures.pageErrors += violations.length
   mkdirSync(out, { recursive: true })
   writeFileSync(resolve(out, 'day.json'), `${JSON.stringify(figures, null, 2)}\n`)
-  writeFileSync(resolve(out, 'day.svg'), daySvg(figures, trace, { fromS: fromH * H, toS: toH * H }))
+  writeFileSync(resolve(out, 'day.svg'), daySvg(figures, trace, { fromS: fromH * H, toS: Math.max(toH * H, trace.endS) }))
 
   const f = figures
   const rows: Array<[string, string, string]> = [
