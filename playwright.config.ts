@@ -31,8 +31,10 @@ export default defineConfig({
   // The sandbox's faults hold for every rider at once (a dropped socket is everyone's), so the
   // suite that sets them runs alone, one test after another, once the others are done.
   projects: [
-    { name: 'phone', testIgnore: '**/faults.test.ts', use: { browserName: 'chromium' } },
+    { name: 'phone', testIgnore: ['**/faults.test.ts', '**/day.test.ts'], use: { browserName: 'chromium' } },
     { name: 'faults', testMatch: '**/faults.test.ts', dependencies: ['phone'], fullyParallel: false, use: { browserName: 'chromium' } },
+    // An hour of the rider's day moves the world's clock and cuts every socket: last, and alone.
+    { name: 'day', testMatch: '**/day.test.ts', dependencies: ['faults'], use: { browserName: 'chromium' } },
   ],
   webServer: {
     command: 'npx tsx scripts/stack.ts --e2e',
