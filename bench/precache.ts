@@ -8,7 +8,8 @@
 // `npx tsx bench/precache.ts` runs it on its own against a bench stack.
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core'
+import puppeteer, { type Browser, type Page } from 'puppeteer-core'
+import { NETWORK, throttleWorkers } from './phoneBrowser'
 import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium'
 import { median, THROTTLING } from './starts'
 import { seedOnce, workbenchRider } from './signedIn'
@@ -58,38 +59,6 @@ export function keptFiles(distDir: string): { files: number; bytes: number; dayF
   const marked = entries.some((e) => e.day)
   const day = marked ? entries.filter((e) => e.day) : entries
   return { files: entries.length, bytes: entries.reduce((s, e) => s + size(e), 0), dayFiles: day.length, dayBytes: day.reduce((s, e) => s + size(e), 0) }
-}
-
-const NETWORK = {
-  offline: false,
-  latency: THROTTLING.latencyMs,
-  downloadThroughput: (THROTTLING.downloadMbit * 1024 * 1024) / 8,
-  uploadThroughput: (THROTTLING.uploadKbit * 1024) / 8,
-}
-
-/**
- * Throttles every service worker the browser starts as the pages are throttled: DevTools'
- * throttling of a page leaves the worker's own requests (its copy of the files) at full speed.
- */
-export function throttleWorkers(browser: Browser): { offline(on: boolean): Promise<void> } {
-  const sessions = new Set<CDPSession>()
-  let offline = false
-  const apply = (s: CDPSession) => s.send('Network.emulateNetworkConditions', { ...NETWORK, offline }).catch(() => { sessions.delete(s) })
-  browser.on('targetcreated', (target) => {
-    if (target.type() !== 'service_worker') return
-    // a worker may be gone again before it is throttled (its context closed)
-    void target.createCDPSession().then(async (s) => {
-      sessions.add(s)
-      await s.send('Network.enable')
-      await apply(s)
-    }).catch(() => {})
-  })
-  return {
-    async offline(on) {
-      offline = on
-      await Promise.all([...sessions].map(apply))
-    },
-  }
 }
 
 /** Notes when the first card is in a painted frame, and from each tap on, when the detail shows. */

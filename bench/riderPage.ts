@@ -6,15 +6,7 @@
 import { gzipSync } from 'node:zlib'
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { controlAt as control } from '../scripts/sandboxControl'
-import { THROTTLING } from './starts'
-
-/** The phone's link of the starts: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
-export const PHONE_LINK = {
-  offline: false,
-  latency: THROTTLING.latencyMs,
-  downloadThroughput: (THROTTLING.downloadMbit * 1024 * 1024) / 8,
-  uploadThroughput: (THROTTLING.uploadKbit * 1024) / 8,
-}
+import { NETWORK } from './phoneBrowser'
 
 export async function riderPage(browser: Browser, sandboxUrl: string, phone: string, cpuSlowdown: number, network: 'throttled' | 'unthrottled' = 'unthrottled'): Promise<{ context: BrowserContext; page: Page }> {
   const { access_token: token } = await control<{ access_token: string }>(sandboxUrl, 'POST', `riders/${phone}/token`)
@@ -34,7 +26,7 @@ export async function riderPage(browser: Browser, sandboxUrl: string, phone: str
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
   if (network === 'throttled') {
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', PHONE_LINK)
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
   }
   return { context, page }
 }

@@ -23,6 +23,7 @@ import { printStatistics, statisticsFigures, type StatisticsFigures } from './st
 import { seedOnce, workbenchRider, type StoredValues } from './signedIn'
 import { journeysExtra, printJourneys } from './journeys'
 import { precacheFigures, printPrecache } from './precache'
+import { phoneBrowser } from './phoneBrowser'
 
 const root = resolve(import.meta.dirname, '..')
 /** Lighthouse's mobile profile, applied to a real browser: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
@@ -267,11 +268,11 @@ async function workbenchPage(stack: Stack): Promise<PageFigures> {
 
 /** First and second starts of the three pages in real, throttled Chromium, taking turns (bench/starts.ts). */
 async function starts(stack: Stack, site: EmptySite): Promise<RealStarts> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  const phone = await phoneBrowser()
   try {
-    return await realStarts(browser, startPages(stack.appUrl, stack.sandbox.httpUrl, site.url))
+    return await realStarts(phone.browser, startPages(stack.appUrl, stack.sandbox.httpUrl, site.url))
   } finally {
-    await browser.close()
+    await phone.close()
   }
 }
 

@@ -9,7 +9,7 @@
 //
 // `npx tsx bench/starts.ts` runs these alone: it builds the app and the empty page, starts a bench
 // stack and prints the starts with their budgets (bench/results is left as it is).
-import { chromium, type Browser, type BrowserContextOptions, type CDPSession, type Page } from '@playwright/test'
+import { type Browser, type BrowserContextOptions, type CDPSession, type Page } from '@playwright/test'
 import { build, preview } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -17,13 +17,13 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import { cpus, loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromiumPath, CHROMIUM_ARGS } from '../scripts/chromium'
 import { entryStylesInline, vantIconFontAsFile } from '../scripts/vite-plugins'
+import { phoneBrowser, THROTTLING } from './phoneBrowser'
 import { PORTS } from '../scripts/ports'
 import { APP_DEFINE } from '../vite.config'
 import { workbenchRider } from './signedIn'
 
-export const THROTTLING = { latencyMs: 150, downloadMbit: 1.6, uploadKbit: 750, cpuSlowdown: 4 } as const
+export { THROTTLING }
 
 /** How many times Lighthouse measures each page; the median is the figure. */
 export const RUNS = 3
@@ -83,6 +83,7 @@ export function machine(): { cpus: number; model: string; loadAvg: number[] } {
   return { cpus: cpus().length, model: cpus()[0]?.model ?? '?', loadAvg: loadavg().map((n) => Math.round(n * 100) / 100) }
 }
 
+/** Throttles a page; its service worker's own requests are throttled by the browser it runs in (`phoneBrowser`). */
 async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
@@ -228,7 +229,9 @@ export async function interleaved<K extends string, V>(
   for (let run = 0; run < runs; run++) {
     for (const kind of kinds) {
       try {
-        figures[kind].push(await measure({ kind, run }))
+        const figure = await measure({ kind, run })
+        if (process.env.BENCH_PROGRESS) console.log(`  ${kind} ${run + 1}/${runs}: ${JSON.stringify(figure)}`)
+        figures[kind].push(figure)
       } catch (e) {
         failed({ kind, run }, e)
       }
@@ -398,16 +401,16 @@ if (isMain) {
   const before = machine()
   const empty = await serveEmptyPage()
   const stack = await startStack({ mode: 'bench', appPort: PORTS.bench.app })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
+  const phone = await phoneBrowser()
   try {
-    const starts = await realStarts(browser, startPages(stack.appUrl, stack.sandbox.httpUrl, empty.url))
+    const starts = await realStarts(phone.browser, startPages(stack.appUrl, stack.sandbox.httpUrl, empty.url))
     printStarts(starts)
     console.log('\nBudgets, beside their figures:\n')
     printStartBudgets(starts)
     const after = machine()
     console.log(`\nMachine ${before.cpus} × ${before.model}, load average ${before.loadAvg.join(' ')} before, ${after.loadAvg.join(' ')} after`)
   } finally {
-    await browser.close()
+    await phone.close()
     await stack.close()
     await empty.close()
   }
