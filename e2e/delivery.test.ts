@@ -38,6 +38,14 @@ test('an order from grab to delivery, with photos of the pick-up and of the deli
 
   await home(page).locator('#tab0').click()
   const open = cards(page).filter({ hasText: shop })
+  // Open orders come nearest first, and the other tests' riders leave theirs about: the rider
+  // scrolls down the list until theirs has come in.
+  await expect(cards(page).first()).toBeVisible()
+  for (let i = 0; i < 20 && !(await open.count()); i++) {
+    await page.mouse.move(200, 500)
+    await page.mouse.wheel(0, 800)
+    await page.waitForTimeout(300)
+  }
   await open.getByRole('button', { name: '接单', exact: true }).click()
   await page.getByRole('button', { name: '确认接单' }).click()
   await expectToast(page, '恭喜您,成功抢单! 请及时配送')
