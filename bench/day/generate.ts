@@ -87,11 +87,32 @@ function day(): DayEvent[] {
     events.push({ at: deliver, kind: 'deliver', order, ...(hour === 6 && nth === 1 ? { expire: true } : {}) })
     order++
   }
-  return events.sort((a, b) => a.at - b.at)
+  return [...events, ...reports(events)].sort((a, b) => a.at - b.at)
+}
+
+/**
+ * Two problem reports, read off the deliveries already laid out (no draw from the generator, so
+ * the rest of the day stays as it was): in hour 1 the shop is slow with an order waiting to be
+ * picked up, reported and withdrawn once the food comes; in hour 2 a customer refuses an order on
+ * its way, and the report stands, the order left to the station master.
+ */
+function reports(events: DayEvent[]): DayEvent[] {
+  const outages = events.filter((e) => e.kind === 'outage').map((e) => [e.at, e.at + e.seconds] as const)
+  const clear = (a: number, b: number) => !overlaps(a, b) && !outages.some(([s, end]) => a < end + 30 && s < b + 30)
+  const at = (kind: DayEvent['kind'], order: number) => events.find((e) => e.kind === kind && 'order' in e && e.order === order)?.at ?? -1
+  const orders = [...new Set(events.flatMap((e) => (e.kind === 'grab' ? [e.order] : [])))]
+  const slow = orders.find((n) => Math.floor(at('arrive', n) / H) === 1 && clear(at('arrive', n), at('pickup', n)))
+  const refused = orders.find((n) => Math.floor(at('pickup', n) / H) === 2 && clear(at('pickup', n), at('deliver', n)))
+  if (slow === undefined || refused === undefined) throw new Error('no delivery left room for the reports')
+  return [
+    { at: at('arrive', slow) + 60, kind: 'report', order: slow, problem: '商家出餐慢', description: '店里说还要等十分钟出餐' },
+    { at: at('pickup', slow) - 60, kind: 'withdraw', order: slow },
+    { at: at('pickup', refused) + 90, kind: 'report', order: refused, problem: '顾客拒收', description: '顾客说不要了，拒收' },
+  ]
 }
 
 const script: DayScript = { seed: SEED, hours: HOURS, fixEveryS: 5, route: ride(), events: day() }
 const out = new URL('./script.json', import.meta.url)
 writeFileSync(out, `${JSON.stringify(script)}\n`)
 const count = (kind: DayEvent['kind']) => script.events.filter((e) => e.kind === kind).length
-console.log(`wrote ${out.pathname}: ${script.route.length} route points, ${count('push')} pushes, ${count('grab')} deliveries, ${count('outage')} outages, ${count('hide')} hidden periods`)
+console.log(`wrote ${out.pathname}: ${script.route.length} route points, ${count('push')} pushes, ${count('grab')} deliveries, ${count('outage')} outages, ${count('hide')} hidden periods, ${count('report')} reports (${count('withdraw')} withdrawn)`)

@@ -32,6 +32,8 @@ export interface DayTrace {
   hidden: Array<{ from: number; to: number }>
   pushes: Array<{ at: number; orderId: string; shown: boolean }>
   orders: Array<{ orderId: string; grabbedAt: number; deliveredAt: number | null; status: number }>
+  /** The problem reports, when each went in and, if it was, when it was withdrawn. */
+  reports: Array<{ orderId: string; at: number; withdrawnAt: number | null }>
   /** Day seconds of each fix the location server received, by when it was taken. */
   fixes: number[]
   heap: Array<{ at: number; mb: number }>
@@ -60,6 +62,8 @@ export interface ReplayOptions {
 const home = (page: Page) => page.locator('.page[data-page="pages/index/index"]')
 const visiblePage = (page: Page) => page.locator('.page:visible')
 const photoPage = (page: Page) => page.locator('.page[data-page="pages/index/delivery"]')
+const detailPage = (page: Page) => page.locator('.page[data-page="pages/orderDetail/index"]')
+const reportPage = (page: Page) => page.locator('.page[data-page="pages/reporting/abnormal"]')
 const cardOf = (page: Page, orderId: string) => home(page).locator(`[data-test="order-card"][data-order="${orderId}"]`)
 
 /** Instruments every page of the context: fixes, position watches, sockets, timers, cards, toasts, sends. */
@@ -301,7 +305,7 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
     return Boolean(ok)
   }
 
-  async function toTab(id: 'tab0' | 'tab1' | 'tab2' | 'tab3'): Promise<void> {
+  async function toTab(id: 'tab0' | 'tab1' | 'tab2' | 'tab3' | 'tab4'): Promise<void> {
     const tab = home(page).locator(`#${id}`)
     if ((await tab.getAttribute('aria-selected').catch(() => null)) === 'true') return
     await tap(tab)
@@ -323,7 +327,10 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
     }
   }
 
-  const state = (orderId: string) => control<{ orderStatus: number; waybillNo: string | null; pickupPics: string[]; deliveryPics: string[] }>('GET', `orders/${encodeURIComponent(orderId)}`)
+  const state = (orderId: string) => control<{
+    orderStatus: number; waybillNo: string | null; pickupPics: string[]; deliveryPics: string[]
+    exception: { abNormalType: number; description: string; picurls: string[] } | null
+  }>('GET', `orders/${encodeURIComponent(orderId)}`)
   const orderIds = new Map<number, string>()
   const grabbedAt = new Map<string, number>()
   const deliveredAt = new Map<string, number>()
@@ -415,6 +422,82 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
     await toastSeen('恭喜您,配送完成!', 5000)
     // the summary opens once the finished orders' first page brings the order
     await waitFor(() => isVisible(summary()), 8000)
+    await backToOrders()
+    return true
+  }
+
+  /** Back from the detail or report page to the workbench, with the page's own back button. */
+  async function leaveToWorkbench(): Promise<void> {
+    for (let i = 0; i < 3 && !(await isVisible(visiblePage(page).and(home(page)))); i++) {
+      await tap(visiblePage(page).locator('.page-title-back'))
+      await waitFor(async () => (await visiblePage(page).count()) === 1, 5000)
+    }
+    await backToOrders()
+  }
+
+  const reported = new Map<string, { problem: string; description: string; at: number; withdrawnAt: number | null; withdrawn: boolean }>()
+
+  /** From the order's detail page: "遇到问题", the problem, the words, a photo, "提交". */
+  async function report(orderId: string, problem: string, description: string): Promise<boolean> {
+    const s = await state(orderId)
+    if (s.orderStatus === 6) return true
+    // delivered (or taken away) before the rider got to it: nothing left to report on
+    if (s.orderStatus < 1 || s.orderStatus > 3) { problems.push(`order ${orderId} could not be reported in status ${s.orderStatus}`); return true }
+    if (!(await isVisible(reportPage(page)))) {
+      await backToOrders()
+      await toTab(s.orderStatus === 3 ? 'tab2' : 'tab1')
+      if (!(await tap(cardOf(page, orderId).locator('.order-card__shop-name')))) return false
+      await detailPage(page).waitFor({ state: 'visible', timeout: 10_000 })
+      if (!(await tap(detailPage(page).locator('[data-test=footer]').getByRole('button', { name: '遇到问题' })))) return false
+      if (!(await tap(page.locator('.problem:visible [data-test=problem-entry]').filter({ hasText: problem })))) return false
+      await reportPage(page).waitFor({ state: 'visible', timeout: 10_000 })
+    }
+    const text = reportPage(page).locator('textarea')
+    if ((await text.inputValue()) !== description) {
+      await tap(text)
+      await text.clear()
+      await page.keyboard.type(description)
+    }
+    const tiles = () => reportPage(page).locator('[data-test="photo"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-state') ?? ''))
+    for (const [i, st] of (await tiles()).entries()) {
+      if (st === 'failed') await tap(reportPage(page).locator('[data-test="photo"]').nth(i).getByRole('button', { name: '上传失败，点击重试' }))
+    }
+    if ((await tiles()).length === 0) {
+      const chooser = page.waitForEvent('filechooser', { timeout: 10_000 })
+      if (!(await tap(reportPage(page).locator('[data-test="photo-add"]')))) return false
+      await (await chooser).setFiles({ name: `IMG_${photosTaken}.jpg`, mimeType: 'image/jpeg', buffer: o.photo })
+      photosTaken++
+    }
+    const settled = await waitFor(async () => {
+      const st = await tiles()
+      return st.length > 0 && st.every((x) => x === 'done' || x === 'failed') ? st : null
+    }, 30_000, 200)
+    if (!settled?.every((x) => x === 'done')) return false
+    if (!(await tap(reportPage(page).getByRole('button', { name: '提交' })))) return false
+    if (!(await waitFor(async () => (await state(orderId)).orderStatus === 6, 10_000, 250))) return false
+    reported.set(orderId, { problem, description, at: now(), withdrawnAt: null, withdrawn: false })
+    log(`  reported ${orderId} (${problem}) at ${clockText(now())}`)
+    // "操作成功", and back on the order, which shows it held by the report
+    await toastSeen('操作成功', 5000)
+    await waitFor(() => isVisible(visiblePage(page).and(detailPage(page))), 8000)
+    await waitFor(() => isVisible(detailPage(page).getByRole('button', { name: '取消异常上报' })), 8000)
+    await leaveToWorkbench()
+    return true
+  }
+
+  /** From the order's card under "异常": "取消异常上报". */
+  async function withdraw(orderId: string): Promise<boolean> {
+    if ((await state(orderId)).orderStatus !== 6) return true
+    await leaveToWorkbench()
+    await toTab('tab4')
+    if (!(await tap(cardOf(page, orderId).getByRole('button', { name: '取消异常上报' })))) return false
+    if (!(await waitFor(async () => (await state(orderId)).orderStatus !== 6, 10_000, 250))) return false
+    const r = reported.get(orderId)
+    if (r) { r.withdrawn = true; r.withdrawnAt = now() }
+    log(`  withdrew the report of ${orderId} at ${clockText(now())}`)
+    await toastSeen('操作成功', 5000)
+    // the workbench turns to the tab of the step the order went back to
+    await waitFor(async () => (await home(page).locator('#tab4').getAttribute('aria-selected')) !== 'true', 8000)
     await backToOrders()
     return true
   }
@@ -530,7 +613,7 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
 
   type Pending = { event: DayEvent; tries: number; next: number }
   const queue: Pending[] = script.events.filter((e) => e.at >= o.fromS && e.at < o.toS).map((event) => ({ event, tries: 0, next: event.at }))
-  const fingerKinds = new Set(['grab', 'arrive', 'pickup', 'deliver', 'restart', 'offline'])
+  const fingerKinds = new Set(['grab', 'arrive', 'pickup', 'deliver', 'report', 'withdraw', 'restart', 'offline'])
   let nextCollect = t + 300
   let nextHeap = t + 600
   const sampleAt = [...o.sampleAtS]
@@ -557,7 +640,6 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
         ends.push({ at: t + e.seconds, run: async () => { await goOnline(); offline.push({ from, to: now() }); await backToOrders() } })
         return true
       }
-      case 'report': return true
       case 'grab': return grab(e.order)
       default: {
         const id = orderIds.get(e.order)
@@ -565,6 +647,10 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
         if (!id) return true
         if (e.kind === 'arrive') return arrive(id)
         if (e.kind === 'pickup') return pickup(id, e.restart)
+        if (e.kind === 'report') return report(id, e.problem, e.description)
+        if (e.kind === 'withdraw') return withdraw(id)
+        // an order the rider's report holds goes no further: the station master decides on it
+        if ((await state(id)).orderStatus === 6) return true
         return deliver(id, e.expire)
       }
     }
@@ -648,19 +734,36 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
   const mine = requests.filter((r) => r.auth === 'bearer')
   const uploads = mine.filter((r) => r.path.includes('upload-stream-file'))
   const uploadsAccepted = uploads.filter((r) => r.status === 200 && (r.code === undefined || r.code === 200)).length
-  const updates = mine.filter((r) => r.path.includes('order-update'))
+  // A report and its withdrawal move the order as the steps do, and count with them.
+  const updates = mine.filter((r) => /order-update|order-exception|rollback-exception/.test(r.path))
   const accepted = updates.filter((r) => r.status === 200 && (r.code === undefined || r.code === 200))
-  const keys = accepted.map((r) => { const b = r.body as { operType?: string; orderCode?: string; orderId?: string }; return `${b.operType}:${b.orderCode ?? b.orderId}` })
+  const keys = accepted.map((r) => {
+    const b = r.body as { operType?: string; orderCode?: string; orderId?: string; waybillNo?: string; wayBillno?: string }
+    if (r.path.includes('order-exception')) return `REPORT:${b.waybillNo}`
+    if (r.path.includes('rollback-exception')) return `WITHDRAW:${b.wayBillno}`
+    return `${b.operType}:${b.orderCode ?? b.orderId}`
+  })
+  // The report's photos are used by it, withdrawn or not: the report itself names them.
+  const reportsAccepted = accepted.filter((r) => r.path.includes('order-exception'))
   const twice = keys.length - new Set(keys).size
   const orders: DayTrace['orders'] = []
   let used = 0
   for (const id of grabbedAt.keys()) {
     const s = await state(id)
     used += s.pickupPics.length + s.deliveryPics.length
+    const r = reported.get(id)
+    const sent = reportsAccepted.filter((x) => (x.body as { waybillNo?: string }).waybillNo === s.waybillNo).at(-1)?.body as { description?: string; picurls?: string[]; abNormalType?: unknown } | undefined
+    used += sent?.picurls?.length ?? 0
+    // Each report stands on the sandbox as the rider left it: withdrawn, none; standing, the report sent.
+    if (r?.withdrawn && s.exception) problems.push(`order ${id}: its report was withdrawn, the sandbox still holds it`)
+    if (r && !r.withdrawn && (!s.exception || s.exception.description !== r.description || s.exception.picurls.join() !== (sent?.picurls ?? []).join() || s.exception.abNormalType !== Number(sent?.abNormalType))) {
+      problems.push(`order ${id}: the sandbox holds ${JSON.stringify(s.exception)} for its report`)
+    }
+    if (!r && s.exception) problems.push(`order ${id} holds a report the rider never made`)
     orders.push({ orderId: id, grabbedAt: grabbedAt.get(id) ?? 0, deliveredAt: deliveredAt.get(id) ?? null, status: s.orderStatus })
   }
   // Each order stands where the sandbox's state puts it.
-  const tabOf: Record<number, 'tab1' | 'tab2'> = { 1: 'tab1', 2: 'tab1', 3: 'tab2' }
+  const tabOf: Record<number, 'tab1' | 'tab2' | 'tab4'> = { 1: 'tab1', 2: 'tab1', 3: 'tab2', 6: 'tab4' }
   for (const ord of orders) {
     const tab = tabOf[ord.status]
     if (!tab) continue
@@ -696,7 +799,7 @@ export async function replayDay(o: ReplayOptions): Promise<{ figures: DayFigures
     sockets: { hour1: samples[0].sockets, hour10: samples[1].sockets },
   }
   await context.clearPermissions().catch(() => {})
-  return { figures, trace: { startMs, endS: now(), outages, hidden, pushes, orders, fixes: fixTimes, heap, problems } }
+  return { figures, trace: { startMs, endS: now(), outages, hidden, pushes, orders, reports: [...reported].map(([orderId, r]) => ({ orderId, at: r.at, withdrawnAt: r.withdrawnAt })), fixes: fixTimes, heap, problems } }
 }
 
 /** The limits the day's figures must keep; each failure as a line. */

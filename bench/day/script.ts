@@ -13,7 +13,10 @@ export type DayEvent =
   | { at: number; kind: 'pickup'; order: number; restart?: 'reload' | 'newPage' }
   /** Two photos, then the delivery; `expire` ends the sign-in just before it is sent. */
   | { at: number; kind: 'deliver'; order: number; expire?: boolean }
-  | { at: number; kind: 'report'; order: number; withdraw: boolean }
+  /** A problem reported from the order's detail page: the entry tapped, the words typed, one photo. */
+  | { at: number; kind: 'report'; order: number; problem: string; description: string }
+  /** The rider withdraws the order's report from its card; the order goes back to its step. */
+  | { at: number; kind: 'withdraw'; order: number }
   /** `during`: starts as the rider's next upload or order update begins. */
   | { at: number; kind: 'outage'; target: 'gateway' | 'location' | 'both'; seconds: number; during?: 'upload' | 'update' }
   | { at: number; kind: 'hide'; seconds: number }

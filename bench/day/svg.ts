@@ -1,5 +1,5 @@
 // The day as a picture: one row each for the outages, the phone locked, the pushes, the orders,
-// the fixes the location server received (a bar a minute, so a hole shows as a gap) and the heap.
+// the problem reports, the fixes the location server received (a bar a minute, so a hole shows as a gap) and the heap.
 import type { DayFigures, DayTrace } from './replay'
 
 const W = 1000
@@ -32,6 +32,11 @@ export function daySvg(f: DayFigures, trace: DayTrace, span: { fromS: number; to
     const end = o.deliveredAt ?? span.toS
     parts.push(`<rect x="${x(o.grabbedAt)}" y="${y}" width="${Math.max(2, x(end) - x(o.grabbedAt))}" height="4" fill="${o.status === 4 ? '#3c9d5d' : '#aaa'}"/>`)
   })
+  // A report: a red mark on the orders' row, and its withdrawal a grey one.
+  for (const r of trace.reports) {
+    parts.push(`<rect x="${x(r.at) - 1}" y="${top(3) + 2}" width="3" height="28" fill="#d9534f"><title>reported ${esc(r.orderId)}</title></rect>`)
+    if (r.withdrawnAt !== null) parts.push(`<rect x="${x(r.withdrawnAt) - 1}" y="${top(3) + 2}" width="3" height="28" fill="#777"><title>withdrawn ${esc(r.orderId)}</title></rect>`)
+  }
   const minutes = Math.ceil((span.toS - span.fromS) / 60)
   const perMinute = new Array<number>(minutes).fill(0)
   for (const t of trace.fixes) {
