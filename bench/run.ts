@@ -100,8 +100,9 @@ async function seedStorage(page: Page, values: Start['storage']): Promise<void> 
 }
 
 /**
- * The page itself and the JS and CSS the browser fetched until `ready` holds and the network went
- * quiet, gzip-sized from the built files.
+ * The page itself and the JS and CSS the browser asked for before the frame that first drew
+ * `ready`, gzip-sized from the built files. What a page asks for once it has shown (the core after
+ * the sign-in's first frame, the worker's files) is not what the rider waited for.
  */
 async function bytesBeforeFirstPage(url: string, distDir: string, ready: string, start: Start = {}): Promise<Loaded> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS })
@@ -109,16 +110,24 @@ async function bytesBeforeFirstPage(url: string, distDir: string, ready: string,
     const context = await browser.newContext(browserContextOptions(start))
     const page = await context.newPage()
     await seedStorage(page, start.storage)
-    const seen = new Set<string>()
-    const origin = new URL(url).origin
-    page.on('request', (req) => {
-      const u = new URL(req.url())
-      const isPage = req.resourceType() === 'document' && req.frame() === page.mainFrame() && u.origin === origin
-      if (isPage || /\.(js|css)$/.test(u.pathname)) seen.add(u.pathname)
-    })
+    await page.addInitScript(`(() => {
+      if (window.top !== window) return
+      const selector = ${JSON.stringify(ready)}
+      const frame = () => {
+        if (document.querySelector(selector)) { window.__shownAt = performance.now(); return }
+        requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })()`)
     await page.goto(url)
-    await page.waitForSelector(ready, { timeout: 30000 })
-    await page.waitForLoadState('networkidle')
+    await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 30000 })
+    const origin = new URL(url).origin
+    const paths = await page.evaluate((o) => {
+      const shownAt = (window as unknown as { __shownAt: number }).__shownAt
+      const asked = performance.getEntriesByType('resource').filter((e) => e.startTime <= shownAt).map((e) => new URL(e.name))
+      return [new URL(location.href).pathname, ...asked.filter((u) => u.origin === o && /\.(js|css)$/.test(u.pathname)).map((u) => u.pathname)]
+    }, origin)
+    const seen = new Set(paths)
     const sizes: Array<[string, number]> = [...seen].map((p) => {
       const file = p.endsWith('/') ? `${p.slice(1)}index.html` : p.includes('/assets/') ? p.replace(/^.*?\/assets\//, 'assets/') : p.slice(1)
       return [file, gzipSync(readFileSync(join(distDir, file))).length]
