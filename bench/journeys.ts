@@ -15,6 +15,7 @@ import { devices, type Browser, type CDPSession, type Page } from '@playwright/t
 import { gzipSync } from 'node:zlib'
 import { controlAt as control } from '../scripts/sandboxControl'
 import { median, RUNS, THROTTLING } from './starts'
+import { NETWORK } from './phoneBrowser'
 
 export interface JourneyTarget {
   appUrl: string
@@ -288,12 +289,7 @@ async function phoneFor(browser: Browser, sandboxUrl: string, rider: Awaited<Ret
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: THROTTLING.latencyMs,
-    downloadThroughput: (THROTTLING.downloadMbit * 1024 * 1024) / 8,
-    uploadThroughput: (THROTTLING.uploadKbit * 1024) / 8,
-  })
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown })
   return { context, page, net: networkLog(cdp) }
 }

@@ -18,7 +18,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { cpus, loadavg } from 'node:os'
 import { join, resolve } from 'node:path'
 import { entryStylesInline, vantIconFontAsFile } from '../scripts/vite-plugins'
-import { phoneBrowser, THROTTLING } from './phoneBrowser'
+import { NETWORK, phoneBrowser, THROTTLING } from './phoneBrowser'
 import { PORTS } from '../scripts/ports'
 import { APP_DEFINE } from '../vite.config'
 import { workbenchRider } from './signedIn'
@@ -87,12 +87,7 @@ export function machine(): { cpus: number; model: string; loadAvg: number[] } {
 async function throttle(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: THROTTLING.latencyMs,
-    downloadThroughput: (THROTTLING.downloadMbit * 1024 * 1024) / 8,
-    uploadThroughput: (THROTTLING.uploadKbit * 1024) / 8,
-  })
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLING.cpuSlowdown })
   return cdp
 }
