@@ -7,8 +7,9 @@
 //                                   then stand for its first minutes and its end)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
-import { chromium, devices, type Browser } from '@playwright/test'
+import { chromium, devices } from '@playwright/test'
 import { chromiumPath, CHROMIUM_ARGS } from '../../scripts/chromium'
+import { drawPhoneJpeg } from '../../scripts/phonePhoto'
 import { startStack } from '../../scripts/stack'
 import { PORTS } from '../../scripts/ports'
 import { dayFailures, replayDay } from './replay'
@@ -27,34 +28,6 @@ const [fromH, toH] = arg > 0 ? process.argv[arg + 1].split('-').map(Number) : [0
 
 /** tsx names the functions it compiles with a helper the page lacks; the page is given it. */
 const KEEP_NAMES = 'globalThis.__name = globalThis.__name || ((f) => f)'
-
-/** A 12-megapixel JPEG as a phone camera gives it, drawn by the browser itself. */
-async function phonePhoto(browser: Browser): Promise<Buffer> {
-  const page = await browser.newPage()
-  await page.evaluate(KEEP_NAMES)
-  const base64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 4032
-    canvas.height = 3024
-    const ctx = canvas.getContext('2d')
-    if (!ctx) throw new Error('no canvas')
-    let seed = 11
-    const rand = () => { seed = (seed * 16807) % 2147483647; return seed / 2147483647 }
-    ctx.fillStyle = '#9cc0e0'
-    ctx.fillRect(0, 0, canvas.width, canvas.height)
-    for (let i = 0; i < 4000; i++) {
-      ctx.fillStyle = `hsl(${Math.floor(rand() * 360)}, 45%, ${30 + Math.floor(rand() * 50)}%)`
-      ctx.fillRect(rand() * canvas.width, rand() * canvas.height, 8 + rand() * 120, 8 + rand() * 120)
-    }
-    const blob = await new Promise<Blob>((ok, fail) => canvas.toBlob((b) => (b ? ok(b) : fail(new Error('no jpeg'))), 'image/jpeg', 0.95))
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let binary = ''
-    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-    return btoa(binary)
-  })
-  await page.close()
-  return Buffer.from(base64, 'base64')
-}
 
 mkdirSync(resolve(root, 'bench/out'), { recursive: true })
 const stack = await startStack({ mode: 'bench', appPort: PORTS.bench.app })
@@ -78,7 +51,7 @@ try {
       void (window as unknown as { __dayPolicyViolation?: (v: string) => Promise<void> }).__dayPolicyViolation?.(`${e.effectiveDirective} ${e.blockedURI}`)
     }, true)
   })
-  const photo = await phonePhoto(browser)
+  const photo = await drawPhoneJpeg(browser)
   const started = Date.now()
   const { figures, trace } = await replayDay({
     context, sandboxUrl: stack.sandbox.httpUrl, script, photo,
